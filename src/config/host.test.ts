@@ -1,0 +1,30 @@
+import { isServiceUrl, matchesAllowedOrigin } from './host';
+
+describe('service host predicate', () => {
+  it.each([
+    ['https://m.zorvik.ru/item/1', true],
+    ['https://zorvik.by/', true],
+    ['https://a.b.zorvik.by/x', true],
+    ['https://M.ZORVIK.RU/', true],
+    ['http://m.zorvik.ru/', false],
+    ['https://m.zorvik.ru.evil.com/', false],
+    ['https://notzorvik.ru/', false],
+    ['https://zorvik.com/', false],
+    ['not a url', false],
+  ])('%s -> %s', (url, expected) => {
+    expect(isServiceUrl(url)).toBe(expected);
+  });
+});
+
+describe('page object origin rules', () => {
+  it.each([
+    ['https://m.zorvik.ru', true],
+    ['https://a.b.zorvik.by', true],
+    ['https://zorvik.ru', false],
+    ['https://m.zorvik.ru:8443', false],
+    ['http://m.zorvik.ru', false],
+    ['https://m.zorvik.ru.evil.com', false],
+  ])('%s -> %s', (origin, expected) => {
+    expect(matchesAllowedOrigin(origin)).toBe(expected);
+  });
+});
