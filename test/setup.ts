@@ -1,3 +1,33 @@
 // Every platform service is replaced by its one shared fake here; tests drive the fakes through
-// their own exports (import { fakePush } from '../test/fakes/push').
+// their exports (import { fakePush } from '../test/fakes/push'). Each fake is reset before
+// every test.
 jest.mock('../src/platform/build_config', () => require('./fakes/build_config'));
+jest.mock('../src/platform/secure_store', () => require('./fakes/secure_store'));
+jest.mock('../src/platform/random', () => require('./fakes/random'));
+jest.mock('../src/platform/files', () => require('./fakes/files'));
+jest.mock('../src/platform/package_info', () => require('./fakes/package_info'));
+jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
+jest.mock('../src/platform/linking', () => require('./fakes/linking'));
+jest.mock('../src/platform/share', () => require('./fakes/share'));
+jest.mock('../src/platform/orientation', () => require('./fakes/orientation'));
+jest.mock('../src/platform/splash', () => require('./fakes/splash'));
+jest.mock('../src/platform/push', () => require('./fakes/push'));
+jest.mock('../src/platform/cookies', () => require('./fakes/cookies'));
+jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
+
+type Resettable = { reset(): void };
+
+beforeEach(() => {
+  const fakes: Resettable[] = [
+    require('./fakes/secure_store').fakeSecureStore,
+    require('./fakes/package_info').fakePackageInfo,
+    require('./fakes/permissions').fakePermissions,
+    require('./fakes/linking').fakeLinking,
+    require('./fakes/share').fakeShare,
+    require('./fakes/orientation').fakeOrientation,
+    require('./fakes/splash').fakeSplash,
+    require('./fakes/push').fakePush,
+    require('./fakes/cookies').fakeCookies,
+  ];
+  for (const fake of fakes) fake.reset();
+});

@@ -1,0 +1,3 @@
+export class RedirectArguments {
+  constructor(readonly url: string) {}
+}

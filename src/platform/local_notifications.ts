@@ -1,0 +1,2 @@
+// expo-notifications behind the app's own operations. Owned by the push notification work.
+export {};

@@ -1,0 +1,15 @@
+import type { RedirectArguments } from './pages/redirect_arguments';
+
+// Route names and their arguments. "/main_page" is the unnamed page route through which the
+// region chooser opens a new main screen at a region's address.
+export type RootStackParamList = {
+  '/': undefined;
+  '/redirect': RedirectArguments;
+  '/about': undefined;
+  '/choose_region': undefined;
+  '/unsupported_version': undefined;
+  '/new_version': { version?: string } | undefined;
+  '/main_page': { url: string };
+};
+
+export type RouteName = keyof RootStackParamList;
