@@ -1,0 +1,79 @@
+// Proves the Android side builds as far as this machine can without the Android SDK:
+// 1. bundles the JavaScript for Android (offline) into a temporary folder;
+// 2. runs prebuild into a temporary copy of the project and checks the generated native project;
+// 3. runs the checks of the web view patch and of the notification set-up.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+const keep = process.argv.includes('--keep');
+
+function run(cmd, args, cwd) {
+  console.log(`$ ${cmd} ${args.join(' ')}`);
+  execFileSync(cmd, args, { cwd, env, stdio: 'inherit' });
+}
+
+function fail(message) {
+  console.error(`check:android: ${message}`);
+  process.exit(1);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zorvik-android-'));
+try {
+  // 1. The bundle.
+  const bundleDir = join(work, 'bundle');
+  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], root);
+  const bundles = readdirSync(join(bundleDir, '_expo', 'static', 'js', 'android'));
+  if (!bundles.some((f) => f.endsWith('.hbc') || f.endsWith('.js'))) fail('no Android bundle');
+  console.log(`bundle: ${bundles.join(', ')}`);
+
+  // 2. Prebuild into a copy, so the checkout never gets an android/ folder.
+  const copy = join(work, 'project');
+  cpSync(root, copy, {
+    recursive: true,
+    filter: (src) => !/[/\\](node_modules|android|ios|dist|\.git|\.expo)$/.test(src),
+  });
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], copy);
+
+  const android = join(copy, 'android');
+  const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  void pkg;
+
+  if (!/applicationId ['"]com\.zorvik\.app['"]/.test(gradle)) fail('applicationId is not com.zorvik.app');
+  if (!/namespace ['"]com\.zorvik\.app['"]/.test(gradle)) fail('namespace is not com.zorvik.app');
+  const permissions = [
+    'android.permission.INTERNET',
+    'android.permission.CAMERA',
+    'android.permission.POST_NOTIFICATIONS',
+  ];
+  for (const p of permissions) {
+    if (!manifest.includes(`android:name="${p}"`)) fail(`manifest lacks ${p}`);
+  }
+  for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    const re = new RegExp(
+      `<uses-permission android:name="android\\.permission\\.${p}" android:maxSdkVersion="32"\\s*/>`,
+    );
+    if (!re.test(manifest)) fail(`manifest lacks ${p} limited to API 32`);
+  }
+  const strings = readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+  if (!strings.includes('<string name="app_name">Зорвик</string>')) fail('app name is not Зорвик');
+  console.log('manifest: package, permissions and app name are in place');
+
+  // 3. The checks that belong to the web view patch and to the notifications.
+  for (const [script, args] of [
+    ['scripts/check_patch.mjs', []],
+    ['scripts/check_notifications.mjs', [android]],
+  ]) {
+    if (existsSync(join(root, script))) run('node', [join(root, script), ...args], root);
+  }
+  console.log('check:android passed');
+} finally {
+  if (keep) console.log(`kept ${work}`);
+  else rmSync(work, { recursive: true, force: true });
+}

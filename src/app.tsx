@@ -1,0 +1,61 @@
+import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+
+import { globals } from './globals';
+import { AboutView } from './pages/about_view';
+import { ChooseRegionView } from './pages/choose_region_view';
+import { MainWebView } from './pages/main_webview/main_webview';
+import { NewVersionView } from './pages/new_version_view';
+import { RedirectWebView } from './pages/redirect_web_view';
+import { UnsupportedVersionView } from './pages/unsupported_version_view';
+import type { RootStackParamList } from './routes';
+import { appTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const appTitle = 'Зорвик';
+
+// A main screen opened by the region chooser at a region's address.
+function MainPage() {
+  const route = useRoute<RouteProp<RootStackParamList, '/main_page'>>();
+  return <MainWebView url={route.params.url} />;
+}
+
+export type AppProps = { startUrl: string };
+
+export function App({ startUrl }: AppProps) {
+  const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
+  return (
+    <NavigationContainer ref={globals.navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
+      <StatusBar style="dark" translucent />
+      <Stack.Navigator
+        initialRouteName="/"
+        screenOptions={{
+          title: appTitle,
+          headerShown: false,
+          headerStyle: { backgroundColor: '#FFFFFF' },
+          headerTintColor: '#000000',
+          headerShadowVisible: true,
+        }}
+      >
+        <Stack.Screen name="/" component={Root} />
+        <Stack.Screen
+          name="/redirect"
+          component={RedirectWebView}
+          options={{ headerShown: true, title: '' }}
+        />
+        <Stack.Screen
+          name="/about"
+          component={AboutView}
+          options={{ headerShown: true, title: 'О приложении' }}
+        />
+        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
+        <Stack.Screen name="/new_version" component={NewVersionView} />
+        <Stack.Screen name="/main_page" component={MainPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

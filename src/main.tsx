@@ -1,0 +1,80 @@
+import React, { type ReactElement } from 'react';
+
+import { App } from './app';
+import { globals } from './globals';
+import { initNotifications } from './notifications/notifications';
+import { _getStartUrl } from './pages/main_webview/start_url';
+import { isDebugBuild } from './platform/build_config';
+import { documentDirectory } from './platform/files';
+import { getPackageInfo } from './platform/package_info';
+import {
+  appliesOnThisDevice,
+  checkPermission,
+  requestPermission,
+  type AppPermission,
+} from './platform/permissions';
+import { keepSplashScreen } from './platform/splash';
+import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
+import { log } from './log';
+import { openStoreOrMoveAside, storeName } from './startup/open_store';
+
+async function ensurePermission(permission: AppPermission): Promise<void> {
+  if (!appliesOnThisDevice(permission)) return;
+  if (await checkPermission(permission)) return;
+  await requestPermission(permission);
+}
+
+// A failing step that the app can live without is logged and start-up goes on: the user always
+// reaches the first screen.
+async function survive(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log(`${what} failed: ${String(error)}`);
+  }
+}
+
+// Start-up, behind the launch screen, strictly in this order. `present` hands the root component
+// to the toolkit.
+export async function main(present: (root: ReactElement) => void): Promise<void> {
+  // 1. The toolkit's binding: the launch screen stays until the root is handed over.
+  await keepSplashScreen();
+
+  // 2, 3. The store directory and the store itself.
+  globals.settingsStore = await openStoreOrMoveAside(documentDirectory(), storeName);
+
+  // 4, 5. The state holders share the one API service.
+  const versionCubit = globals.versionCubit;
+  const apiService = globals.apiService;
+  versionCubit.setApiService(apiService);
+  const appUserCubit = globals.appUserCubit;
+  appUserCubit.setApiService(apiService);
+
+  // 6, 7. The session from the store, then one waited-for refresh.
+  appUserCubit.initState();
+  await appUserCubit.updateToken();
+
+  // 8. Remote debugging of web contents in development builds only.
+  if (isDebugBuild) setWebContentsDebuggingEnabled(true);
+
+  // 9.
+  globals.packageInfo = await getPackageInfo();
+
+  // 10. Without Google Play services or a Firebase configuration the app runs without push.
+  await survive('Notification set-up', initNotifications);
+
+  // 11, 12. The answers are not used; a refusal is asked again at the next launch.
+  await survive('Camera permission', () => ensurePermission('camera'));
+  await survive('Storage permission', () => ensurePermission('storage'));
+
+  // 13.
+  let startUrl = '';
+  try {
+    startUrl = await _getStartUrl();
+  } catch (error) {
+    log(`Start address failed: ${String(error)}`);
+  }
+
+  // 14.
+  present(<App startUrl={startUrl} />);
+}

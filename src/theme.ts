@@ -1,0 +1,24 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+
+export const appBlue = '#1E5EFF';
+
+// Blue primary, white app bars with black foreground, Roboto throughout.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appBlue,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#000000',
+    border: '#E0E0E0',
+    notification: appBlue,
+  },
+  fonts: {
+    regular: { fontFamily: 'Roboto', fontWeight: '400' },
+    medium: { fontFamily: 'Roboto', fontWeight: '500' },
+    bold: { fontFamily: 'Roboto', fontWeight: '700' },
+    heavy: { fontFamily: 'Roboto', fontWeight: '900' },
+  },
+};
