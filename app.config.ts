@@ -1,13 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { androidPackage, defaultSettings, envName, settingNames } from './src/config/defaults';
+import defaults from './src/config/defaults.json';
+
+const { androidPackage } = defaults;
 
 // Built-in settings: the defaults, or the environment variable of the same name in upper snake
 // case for a build aimed at another environment (API_BASE_URL=... npx expo prebuild).
 function builtInSettings(): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const name of settingNames) {
-    result[name] = process.env[envName(name)] || defaultSettings[name];
+  for (const [name, value] of Object.entries(defaults.settings)) {
+    const envName = name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+    result[name] = process.env[envName] || value;
   }
   return result;
 }
@@ -36,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   plugins: [
     ['expo-splash-screen', { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 160 }],

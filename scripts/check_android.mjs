@@ -42,8 +42,6 @@ try {
   const android = join(copy, 'android');
   const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  void pkg;
 
   if (!/applicationId ['"]com\.zorvik\.app['"]/.test(gradle)) fail('applicationId is not com.zorvik.app');
   if (!/namespace ['"]com\.zorvik\.app['"]/.test(gradle)) fail('namespace is not com.zorvik.app');
@@ -57,10 +55,12 @@ try {
   }
   for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
     const re = new RegExp(
-      `<uses-permission android:name="android\\.permission\\.${p}" android:maxSdkVersion="32"\\s*/>`,
+      `<uses-permission android:name="android\\.permission\\.${p}" android:maxSdkVersion="32"[^>]*/>`,
     );
     if (!re.test(manifest)) fail(`manifest lacks ${p} limited to API 32`);
   }
+  const overlay = /<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")[^>]*\/>/;
+  if (overlay.test(manifest)) fail('the overlay permission is requested');
   const strings = readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
   if (!strings.includes('<string name="app_name">Зорвик</string>')) fail('app name is not Зорвик');
   console.log('manifest: package, permissions and app name are in place');
