@@ -3,7 +3,15 @@
 // 2. runs prebuild into a temporary copy of the project and checks the generated native project;
 // 3. runs the checks of the web view patch and of the notification set-up.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -43,7 +51,8 @@ try {
   const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
 
-  if (!/applicationId ['"]com\.zorvik\.app['"]/.test(gradle)) fail('applicationId is not com.zorvik.app');
+  if (!/applicationId ['"]com\.zorvik\.app['"]/.test(gradle))
+    fail('applicationId is not com.zorvik.app');
   if (!/namespace ['"]com\.zorvik\.app['"]/.test(gradle)) fail('namespace is not com.zorvik.app');
   const permissions = [
     'android.permission.INTERNET',
@@ -59,7 +68,8 @@ try {
     );
     if (!re.test(manifest)) fail(`manifest lacks ${p} limited to API 32`);
   }
-  const overlay = /<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")[^>]*\/>/;
+  const overlay =
+    /<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")[^>]*\/>/;
   if (overlay.test(manifest)) fail('the overlay permission is requested');
   const strings = readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
   if (!strings.includes('<string name="app_name">Зорвик</string>')) fail('app name is not Зорвик');

@@ -17,6 +17,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const appTitle = 'Зорвик';
 
+const navigationRef = globals.navigatorKey;
+
 // A main screen opened by the region chooser at a region's address.
 function MainPage() {
   const route = useRoute<RouteProp<RootStackParamList, '/main_page'>>();
@@ -28,7 +30,7 @@ export type AppProps = { startUrl: string };
 export function App({ startUrl }: AppProps) {
   const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
   return (
-    <NavigationContainer ref={globals.navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
       <StatusBar style="dark" translucent />
       <Stack.Navigator
         initialRouteName="/"

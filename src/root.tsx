@@ -1,4 +1,4 @@
-import React, { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 
 import { main } from './main';
 import { hideSplashScreen } from './platform/splash';

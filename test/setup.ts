@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily */
 // Every platform service is replaced by its one shared fake here; tests drive the fakes through
 // their exports (import { fakePush } from '../test/fakes/push'). Each fake is reset before
 // every test.
