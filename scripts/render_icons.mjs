@@ -1,6 +1,7 @@
 // Renders the launcher and notification PNGs from their SVG sources in assets/images with
 // headless Chromium: node scripts/render_icons.mjs [--preview <dir>]
 // --preview also renders every SVG of assets/images into <dir> (on a grey backdrop) for a look.
+import { Buffer } from 'node:buffer';
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
