@@ -1,6 +1,189 @@
 import type { ProdConfig } from '../../config/prod_config';
+import { settings } from '../../config/settings';
+import { globals } from '../../globals';
+import { braceForm, enumText, log, valueText } from '../../log';
+import { platformFetch } from '../../platform/http';
 
-// Placeholder until the API client lands.
+// Methods in their fixed order; the text form in console lines is "RequestType.POST".
+export const RequestType = {
+  GET: 'GET',
+  POST: 'POST',
+  DELETE: 'DELETE',
+  PUT: 'PUT',
+} as const;
+// The usual const-object-and-type pair under one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type RequestType = (typeof RequestType)[keyof typeof RequestType];
+
+export function requestTypeText(type: RequestType): string {
+  return enumText('RequestType', type);
+}
+
+export type ApiResponse = {
+  status: number | null;
+  data: unknown;
+};
+
+// How the exchange went wrong: no answer at all, an answer outside 200–299, an answer we could
+// not read, or a redirect chain longer than we follow.
+export type HttpClientErrorKind = 'connection' | 'badResponse' | 'malformed' | 'redirects';
+
+// The HTTP client's own failure. `response` is what the server answered, when it answered.
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+
+  constructor(
+    readonly kind: HttpClientErrorKind,
+    readonly url: string,
+    readonly response: ApiResponse | null,
+    cause?: unknown,
+  ) {
+    super(
+      response?.status != null
+        ? `${kind}: status ${response.status} from ${url}`
+        : `${kind}: ${url}${cause !== undefined ? ` (${String(cause)})` : ''}`,
+    );
+    if (cause !== undefined) this.cause = cause;
+  }
+}
+
+export type OnError = (failure: HttpClientError) => ApiResponse | Promise<ApiResponse>;
+
+const ABSOLUTE_ADDRESS = /^http(s?):\/\//;
+const CONTENT_TYPE = 'application/json';
+const RESPONSE_TYPE = enumText('ResponseType', 'json');
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return (
+    mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
+  );
+}
+
+function encodeBody(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  return JSON.stringify(data);
+}
+
+// Frees the connection of an answer whose body we do not want.
+async function discardBody(res: Response): Promise<void> {
+  try {
+    await res.text();
+  } catch {
+    // The connection is dropped either way.
+  }
+}
+
+async function readResponse(res: Response, address: string): Promise<ApiResponse> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (error) {
+    throw new HttpClientError('malformed', address, { status: res.status, data: null }, error);
+  }
+  if (!isJsonMediaType(res.headers.get('content-type'))) return { status: res.status, data: text };
+  if (text.trim() === '') return { status: res.status, data: null };
+  try {
+    return { status: res.status, data: JSON.parse(text) as unknown };
+  } catch (error) {
+    throw new HttpClientError('malformed', address, { status: res.status, data: text }, error);
+  }
+}
+
 export class ApiClient {
+  readonly httpClient = platformFetch;
+
   constructor(readonly _config: ProdConfig) {}
+
+  async request(
+    path: string,
+    type: RequestType,
+    data: unknown = '',
+    onError?: OnError,
+  ): Promise<ApiResponse> {
+    this._startVersionCheck(path);
+    const address = ABSOLUTE_ADDRESS.test(path) ? path : `${this._config.apiBaseUrl}/${path}`;
+    log(`Sending request to ${address}`);
+    let response: ApiResponse;
+    try {
+      response = await this.makeRequest(data, address, type);
+    } catch (error) {
+      if (!(error instanceof HttpClientError)) throw error;
+      if (onError) return onError(error);
+      return this._defaultOnError(error);
+    }
+    const typeText = requestTypeText(type);
+    log(`Request(${typeText}) to ${path} has been received [{}]`);
+    log(
+      braceForm({
+        requestType: typeText,
+        path: address,
+        queryParameters: {},
+        headers: {},
+        contentType: CONTENT_TYPE,
+        responseType: RESPONSE_TYPE,
+      }),
+    );
+    return response;
+  }
+
+  // Redirects are followed here rather than by fetch, so that the chain stays at five hops on
+  // every platform. Only GET is redirected: a body (the refresh token above all) is never sent
+  // on to wherever a 3xx points, and such an answer counts as a failure.
+  async makeRequest(data: unknown, address: string, type: RequestType): Promise<ApiResponse> {
+    const body = type === RequestType.GET ? undefined : encodeBody(data);
+    const init: RequestInit = {
+      method: type,
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body,
+      redirect: 'manual',
+      // The web view's cookies are no business of the API.
+      credentials: 'omit',
+    };
+    let url = address;
+    for (let hops = 0; ; hops++) {
+      let res: Response;
+      try {
+        res = await this.httpClient(url, init);
+      } catch (error) {
+        throw new HttpClientError('connection', address, null, error);
+      }
+      const location = res.headers.get('location');
+      if (type === RequestType.GET && REDIRECT_STATUSES.has(res.status) && location) {
+        await discardBody(res);
+        if (hops === MAX_REDIRECTS) throw new HttpClientError('redirects', address, null);
+        try {
+          url = new URL(location, url).href;
+        } catch (error) {
+          throw new HttpClientError('malformed', address, { status: res.status, data: '' }, error);
+        }
+        continue;
+      }
+      const response = await readResponse(res, address);
+      if (res.status >= 200 && res.status <= 299) return response;
+      throw new HttpClientError('badResponse', address, response);
+    }
+  }
+
+  _defaultOnError(failure: HttpClientError): never {
+    log(`Request to ${failure.url} error`);
+    log(valueText(failure.response));
+    throw failure;
+  }
+
+  // Every request except the one for the version document itself starts a version check, once
+  // the navigator is up (a check may want to push an update screen). Its outcome is its own.
+  private _startVersionCheck(path: string): void {
+    if (path === settings.versionDocumentUrl) return;
+    if (!globals.navigatorKey.isReady()) return;
+    try {
+      globals.versionCubit.checkVersion().catch(() => undefined);
+    } catch {
+      // A check that cannot even start must not take the request down with it.
+    }
+  }
 }
