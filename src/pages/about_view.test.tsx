@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { fakeOrientation } from '../../test/fakes/orientation';
+import { globals } from '../globals';
+import type { RootStackParamList } from '../routes';
+import { AboutView } from './about_view';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderAbout() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="/about" component={AboutView} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('AboutView', () => {
+  it.each([
+    [{ version: '1.4.0', buildNumber: '27' }, '1.4.0 (27)'],
+    [{ version: '1.4.0', buildNumber: '' }, '1.4.0 ()'],
+  ])('shows the installed package %j as %j', async (info, line) => {
+    globals.packageInfo = info;
+    renderAbout();
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    // The native header takes its title as a prop, not as a text child.
+    expect(screen.UNSAFE_getByProps({ title: 'О приложении' })).toBeTruthy();
+    expect(screen.getByText(`© Зорвик, ${new Date().getFullYear()}`)).toBeOnTheScreen();
+    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,174 @@
+import { Image } from 'expo-image';
+import React, { useContext, useEffect, useRef } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { globals } from '../globals';
+import { VersionModel, type WhatsNewItemModel } from '../models/version_model';
+
+const closeIcon = require('../../assets/images/close.svg');
+
+export const whatsNewTitle = 'Что нового?';
+export const newerColor = '#000000';
+export const installedColor = 'rgba(0, 0, 0, 0.45)';
+
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export type WhatsNewSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+};
+
+// A bottom sheet over the new-version screen listing the what's-new entries. The changes the
+// update would bring are black; those already installed are greyed.
+export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
+  const insets = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const window = useWindowDimensions();
+  // Half of what the sheet may use inside the safe area; the bottom inset is added below it.
+  const contentHeight = Math.max(0, (window.height - insets.top - insets.bottom) / 2);
+  const sheetHeight = contentHeight + insets.bottom;
+
+  const offset = useRef(new Animated.Value(sheetHeight)).current;
+  // The drag handlers are made once; they read the latest values through these.
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  const heightRef = useRef(sheetHeight);
+  heightRef.current = sheetHeight;
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(sheetHeight);
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: true }).start();
+  }, [visible, offset, sheetHeight]);
+
+  // A downward drag on the header pulls the sheet along; far or fast enough, it closes.
+  const drag = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > heightRef.current / 4 || g.vy > 1) {
+          onCloseRef.current();
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+        }
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+    }),
+  ).current;
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.frame}>
+        <Pressable
+          style={styles.scrim}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID="whats-new-scrim"
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { height: sheetHeight, paddingBottom: insets.bottom },
+            { transform: [{ translateY: offset }] },
+          ]}
+        >
+          <View style={styles.header} {...drag.panHandlers}>
+            <View style={styles.titleBox} pointerEvents="none">
+              <Text style={styles.title}>{whatsNewTitle}</Text>
+            </View>
+            <Pressable
+              onPress={onClose}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={4}
+            >
+              <Image source={closeIcon} style={styles.closeIcon} />
+            </Pressable>
+          </View>
+          <WhatsNewList />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+// Modal renders its content only while shown, so this is built on each opening from the version state and the installed package as they are now.
+function WhatsNewList() {
+  const { version, buildNumber } = globals.packageInfo;
+  const installed = VersionModel.fromString(buildNumber, version);
+  const items = globals.versionCubit.state.whatsNew?.items ?? [];
+  return (
+    <ScrollView style={styles.list} testID="whats-new-list">
+      {items.map((item, index) => (
+        <WhatsNewEntry key={index} item={item} newer={installed.isLessThan(item.version)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function WhatsNewEntry({ item, newer }: { item: WhatsNewItemModel; newer: boolean }) {
+  const color = { color: newer ? newerColor : installedColor };
+  return (
+    <View style={styles.entry}>
+      <Text style={[styles.version, color]}>{displayVersion(item.version)}</Text>
+      <Text style={[styles.description, color]}>{item.description}</Text>
+    </View>
+  );
+}
+
+// A version text the document didn't normalise has no dotted form: show it as it came.
+export function displayVersion(version: VersionModel): string {
+  try {
+    return version.versionString;
+  } catch {
+    return version.version;
+  }
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  header: {
+    height: 50,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // The small headline of the app's material theme.
+  title: { fontFamily: 'Roboto', fontSize: 24, lineHeight: 32, fontWeight: '400', color: '#000' },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: 24, height: 24 },
+  list: { flex: 1, margin: 16 },
+  entry: { marginBottom: 16 },
+  version: { fontFamily: 'Roboto', fontSize: 16, fontWeight: '700' },
+  description: { fontFamily: 'Roboto', fontSize: 16, fontWeight: '400' },
+});
