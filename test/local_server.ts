@@ -24,6 +24,8 @@ export type LocalServer = {
   origin: string;
   requests: RecordedRequest[];
   route(path: string, reply: Route): void;
+  // Forgets the routes and the recorded requests.
+  reset(): void;
   close(): Promise<void>;
 };
 
@@ -66,6 +68,10 @@ export async function startLocalServer(): Promise<LocalServer> {
     origin: `http://127.0.0.1:${port}`,
     requests,
     route: (path, reply) => routes.set(path, reply),
+    reset: () => {
+      routes.clear();
+      requests.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

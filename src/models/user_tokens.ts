@@ -1,0 +1,19 @@
+// The token pair as the service sends it. Both are opaque texts, empty when not given.
+export class UserTokens {
+  constructor(
+    readonly refreshToken: string,
+    readonly accessToken: string,
+  ) {}
+
+  static fromJson(json: unknown): UserTokens {
+    const object =
+      typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+    return new UserTokens(text(object.refreshToken), text(object.accessToken));
+  }
+
+  // Keeps the values out of any line that prints the object.
+  toString(): string {
+    return 'UserTokens';
+  }
+}
