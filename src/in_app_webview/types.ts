@@ -1,3 +1,5 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
 // What other parts of the app may use of a mounted web view. The component fills it in.
 export type LoadRequest = { url: string; headers?: Record<string, string> };
 
@@ -14,3 +16,24 @@ export type WebViewController = {
 export type IAWebViewState = {
   readonly controller: WebViewController | undefined;
 };
+
+// The screen a web view stands on: its navigator, when it is inside one.
+export type ScreenContext = NavigationProp<ParamListBase> | undefined;
+
+// A navigation that a page starts. Android reports neither the headers nor the method, and the
+// frame flag only with the engine patch (without it every request counts as the main frame's).
+export type NavigationRequest = {
+  url: string;
+  headers?: Record<string, string>;
+  method?: string;
+};
+
+export type NavigationAction = {
+  request: NavigationRequest;
+  isForMainFrame: boolean;
+};
+
+// The engine's own numbers for the two answers.
+export const NavigationActionPolicy = { CANCEL: 0, ALLOW: 1 } as const;
+export type NavigationActionPolicy =
+  (typeof NavigationActionPolicy)[keyof typeof NavigationActionPolicy];
