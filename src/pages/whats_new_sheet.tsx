@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useContext, useEffect, useRef } from 'react';
+import React, { useContext, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -38,12 +38,7 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
   const contentHeight = Math.max(0, (window.height - insets.top - insets.bottom) / 2);
   const sheetHeight = contentHeight + insets.bottom;
 
-  const offset = useRef(new Animated.Value(sheetHeight)).current;
-  // The drag handlers are made once; they read the latest values through these.
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-  const heightRef = useRef(sheetHeight);
-  heightRef.current = sheetHeight;
+  const [offset] = useState(() => new Animated.Value(sheetHeight));
 
   useEffect(() => {
     if (!visible) return;
@@ -52,21 +47,23 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
   }, [visible, offset, sheetHeight]);
 
   // A downward drag on the header pulls the sheet along; far or fast enough, it closes.
-  const drag = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > heightRef.current / 4 || g.vy > 1) {
-          onCloseRef.current();
-        } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
-        }
-      },
-      onPanResponderTerminate: () =>
-        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
-    }),
-  ).current;
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > sheetHeight / 4 || g.vy > 1) {
+            onClose();
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+      }),
+    [offset, sheetHeight, onClose],
+  );
 
   return (
     <Modal

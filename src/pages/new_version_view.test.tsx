@@ -1,0 +1,168 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { fakeLinking } from '../../test/fakes/linking';
+import { fakeOrientation } from '../../test/fakes/orientation';
+import { fakePackageInfo } from '../../test/fakes/package_info';
+import { VersionLoadedState, VersionInitialState } from '../cubit/version/version_state';
+import { globals } from '../globals';
+import { settings } from '../config/settings';
+import { WhatsNewModel } from '../models/version_model';
+import type { RootStackParamList } from '../routes';
+import { NewVersionView } from './new_version_view';
+import { installedColor, newerColor } from './whats_new_sheet';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return <Text>main screen</Text>;
+}
+
+// The main screen with the new-version screen pushed over it, as the version check does.
+async function openNewVersion(params: RootStackParamList['/new_version']) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Home} />
+        <Stack.Screen name="/new_version" component={NewVersionView} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  act(() => ref.dispatch(StackActions.push('/new_version', params)));
+  await screen.findByText('Вышла новая версия приложения');
+  return ref;
+}
+
+function withWhatsNew(entries: { version: string; description: string }[]) {
+  const state = new VersionLoadedState({
+    ...new VersionInitialState().fields,
+    whatsNew: WhatsNewModel.fromJson(entries),
+  });
+  jest.spyOn(globals.versionCubit, 'state', 'get').mockReturnValue(state);
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('NewVersionView', () => {
+  it('shows its texts and locks portrait', async () => {
+    await openNewVersion({ version: '000100030000' });
+    expect(screen.getByText('Подробнее...')).toBeOnTheScreen();
+    expect(screen.getByText('Обновить приложение')).toHaveStyle({ color: '#6990CA' });
+    expect(screen.getByText('Не сейчас')).toBeOnTheScreen();
+    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
+  });
+
+  it('"Не сейчас" declines the offered version and closes the screen', async () => {
+    const dismiss = jest.spyOn(globals.versionCubit, 'dismiss').mockResolvedValue();
+    const ref = await openNewVersion({ version: '000100030000' });
+    fireEvent.press(screen.getByText('Не сейчас'));
+    expect(dismiss).toHaveBeenCalledWith('000100030000');
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('/'));
+    expect(screen.getByText('main screen')).toBeOnTheScreen();
+  });
+
+  it.each([[undefined], [{}]])(
+    '"Не сейчас" without a version (%j) does nothing',
+    async (params) => {
+      const dismiss = jest.spyOn(globals.versionCubit, 'dismiss').mockResolvedValue();
+      const ref = await openNewVersion(params);
+      fireEvent.press(screen.getByText('Не сейчас'));
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(ref.getCurrentRoute()?.name).toBe('/new_version');
+    },
+  );
+
+  it('a failed dismissal still closes the screen', async () => {
+    const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(globals.versionCubit, 'dismiss').mockRejectedValue(new Error('store closed'));
+    const ref = await openNewVersion({ version: '000100030000' });
+    fireEvent.press(screen.getByText('Не сейчас'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('/'));
+    await waitFor(() =>
+      expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('store closed')),
+    );
+  });
+
+  it('the update button opens the update page', async () => {
+    fakePackageInfo.installer = 'com.google.android.packageinstaller';
+    await openNewVersion({ version: '000100030000' });
+    fireEvent.press(screen.getByText('Обновить приложение'));
+    await waitFor(() => expect(fakeLinking.opened).toEqual([settings.storePageUrl]));
+  });
+});
+
+describe("what's-new sheet", () => {
+  beforeEach(() => {
+    globals.packageInfo = { version: '1.2.3', buildNumber: '45' };
+  });
+
+  it('lists the entries in document order, greying those already installed', async () => {
+    withWhatsNew([
+      { version: '000100030000', description: 'Поиск по карте' },
+      { version: '000100020003', description: 'Исправления' },
+      { version: '000100010000', description: 'Избранное' },
+    ]);
+    await openNewVersion({ version: '000100030000' });
+    expect(screen.queryByText('Что нового?')).toBeNull();
+
+    fireEvent.press(screen.getByText('Подробнее...'));
+    expect(await screen.findByText('Что нового?')).toBeOnTheScreen();
+
+    const versions = screen.getAllByText(/^\d+\.\d+\.\d+$/).map((node) => node.props.children);
+    expect(versions).toEqual(['1.3.0', '1.2.3', '1.1.0']);
+    expect(screen.getByText('1.3.0')).toHaveStyle({ color: newerColor, fontWeight: '700' });
+    expect(screen.getByText('Поиск по карте')).toHaveStyle({ color: newerColor });
+    for (const text of ['1.2.3', 'Исправления', '1.1.0', 'Избранное']) {
+      expect(screen.getByText(text)).toHaveStyle({ color: installedColor });
+    }
+  });
+
+  it('shows the header over an empty list', async () => {
+    withWhatsNew([]);
+    await openNewVersion({ version: '000100030000' });
+    fireEvent.press(screen.getByText('Подробнее...'));
+    expect(await screen.findByText('Что нового?')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('whats-new-list')).queryAllByText(/.+/)).toEqual([]);
+  });
+
+  it('shows a version text without a dotted form as it came', async () => {
+    withWhatsNew([{ version: '1.4', description: 'Неверная запись' }]);
+    await openNewVersion({ version: '000100030000' });
+    fireEvent.press(screen.getByText('Подробнее...'));
+    expect(await screen.findByText('1.4')).toBeOnTheScreen();
+    expect(screen.getByText('Неверная запись')).toBeOnTheScreen();
+  });
+
+  it('closes with its cross, a tap outside it and the back key', async () => {
+    withWhatsNew([{ version: '000100030000', description: 'Поиск по карте' }]);
+    await openNewVersion({ version: '000100030000' });
+
+    fireEvent.press(screen.getByText('Подробнее...'));
+    await screen.findByText('Что нового?');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Что нового?')).toBeNull());
+
+    fireEvent.press(screen.getByText('Подробнее...'));
+    await screen.findByText('Что нового?');
+    fireEvent.press(screen.getByTestId('whats-new-scrim'));
+    await waitFor(() => expect(screen.queryByText('Что нового?')).toBeNull());
+
+    fireEvent.press(screen.getByText('Подробнее...'));
+    await screen.findByText('Что нового?');
+    fireEvent(
+      screen.UNSAFE_getByProps({ transparent: true, animationType: 'fade' }),
+      'requestClose',
+    );
+    await waitFor(() => expect(screen.queryByText('Что нового?')).toBeNull());
+    expect(screen.getByText('Вышла новая версия приложения')).toBeOnTheScreen();
+  });
+});

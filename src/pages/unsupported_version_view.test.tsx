@@ -1,0 +1,25 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { fakeLinking } from '../../test/fakes/linking';
+import { fakeOrientation } from '../../test/fakes/orientation';
+import { settings } from '../config/settings';
+import { UnsupportedVersionView } from './unsupported_version_view';
+
+describe('UnsupportedVersionView', () => {
+  it('shows the logo between the two title words and offers only the update', async () => {
+    render(<UnsupportedVersionView />);
+    const texts = screen.getAllByText(/.+/).map((node) => node.props.children);
+    expect(texts).toEqual([
+      'Приложение',
+      'сильно устарело',
+      'Для продолжения работы обновите приложение',
+      'Обновить приложение',
+    ]);
+    expect(screen.getByText('Обновить приложение')).toHaveStyle({ color: '#FF6139' });
+    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByText('Обновить приложение'));
+    await waitFor(() => expect(fakeLinking.opened).toEqual([settings.forceDownloadUrl]));
+  });
+});
