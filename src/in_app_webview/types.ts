@@ -35,5 +35,4 @@ export type NavigationAction = {
 
 // The engine's own numbers for the two answers.
 export const NavigationActionPolicy = { CANCEL: 0, ALLOW: 1 } as const;
-export type NavigationActionPolicy =
-  (typeof NavigationActionPolicy)[keyof typeof NavigationActionPolicy];
+export type NavigationAnswer = (typeof NavigationActionPolicy)[keyof typeof NavigationActionPolicy];

@@ -1,0 +1,330 @@
+import { decideNavigation, type NavigationDecision, type PolicyState } from './navigation_policy';
+
+const START = 'https://m.zorvik.ru/qv_app_2?url=/';
+const PAGE = 'https://m.zorvik.ru/catalog/flats';
+const TOKEN = 'access-token-5b7d';
+
+type Session = 'in' | 'out';
+
+function state(current: string | null, session: Session): PolicyState {
+  return {
+    currentUrl: current === null ? undefined : new URL(current),
+    isLoggedIn: session === 'in',
+    accessToken: session === 'in' ? TOKEN : '',
+  };
+}
+
+// What the screen ends up doing, written short: the headers of a load, or the other outcome.
+function outcome(decision: NavigationDecision): unknown {
+  switch (decision.kind) {
+    case 'load':
+      return {
+        load: decision.request.url,
+        headers: decision.request.headers,
+        saves: decision.host.host,
+      };
+    case 'allow':
+      return { allow: true, saves: decision.host.host };
+    case 'redirect':
+      return { redirect: decision.url };
+    case 'external':
+      return { external: decision.url };
+    case 'cancel':
+      return { cancel: true };
+  }
+}
+
+const bearer = { Authorization: `Bearer ${TOKEN}` };
+
+describe('decideNavigation', () => {
+  it.each<
+    [string, string, string | null, Session, boolean, Record<string, string> | undefined, unknown]
+  >([
+    // [case, address, current page, session, main frame, request headers, outcome]
+    [
+      'tel goes to the dialer',
+      'tel:+375291234567',
+      START,
+      'in',
+      true,
+      undefined,
+      { external: 'tel:+375291234567' },
+    ],
+    [
+      'mailto goes to the mail app',
+      'mailto:help@zorvik.ru',
+      PAGE,
+      'out',
+      true,
+      undefined,
+      { external: 'mailto:help@zorvik.ru' },
+    ],
+    [
+      'sberpay goes to the bank app',
+      'sberpay://pay?order=1',
+      PAGE,
+      'in',
+      true,
+      undefined,
+      { external: 'sberpay://pay?order=1' },
+    ],
+    [
+      'plain http goes to the browser',
+      'http://m.zorvik.ru/x',
+      START,
+      'in',
+      true,
+      undefined,
+      { external: 'http://m.zorvik.ru/x' },
+    ],
+    [
+      'securecardpayment host over https goes outside',
+      'https://pay.securecardpayment.com/form',
+      PAGE,
+      'out',
+      true,
+      undefined,
+      { external: 'https://pay.securecardpayment.com/form' },
+    ],
+    [
+      'securecardpayment host inside a frame goes outside too',
+      'https://securecardpayment.by/f',
+      PAGE,
+      'out',
+      false,
+      undefined,
+      { external: 'https://securecardpayment.by/f' },
+    ],
+    [
+      'redirect.php on the service opens the redirect screen',
+      'https://m.zorvik.ru/redirect.php?to=x',
+      START,
+      'in',
+      true,
+      undefined,
+      { redirect: 'https://m.zorvik.ru/redirect.php?to=x' },
+    ],
+    [
+      'redirect.php on any host, even over http',
+      'http://other.example/a/redirect.php',
+      PAGE,
+      'out',
+      true,
+      undefined,
+      { redirect: 'http://other.example/a/redirect.php' },
+    ],
+    [
+      'redirect.php only in the query is not a redirect',
+      'https://m.zorvik.ru/go?next=redirect.php',
+      PAGE,
+      'out',
+      true,
+      undefined,
+      {
+        load: 'https://m.zorvik.ru/go?next=redirect.php',
+        headers: { Referer: PAGE },
+        saves: 'm.zorvik.ru',
+      },
+    ],
+    [
+      'logged in, leaving the start page for the service: bearer and referer',
+      'https://m.zorvik.ru/catalog',
+      START,
+      'in',
+      true,
+      undefined,
+      {
+        load: 'https://m.zorvik.ru/catalog',
+        headers: { ...bearer, Referer: START },
+        saves: 'm.zorvik.ru',
+      },
+    ],
+    [
+      'logged in, from the start page to the other country variant',
+      'https://m.zorvik.by/',
+      START,
+      'in',
+      true,
+      undefined,
+      {
+        load: 'https://m.zorvik.by/',
+        headers: { ...bearer, Referer: START },
+        saves: 'm.zorvik.by',
+      },
+    ],
+    [
+      'logged in, from the start page to a bare service domain',
+      'https://zorvik.ru/help',
+      START,
+      'in',
+      true,
+      undefined,
+      {
+        load: 'https://zorvik.ru/help',
+        headers: { ...bearer, Referer: START },
+        saves: 'zorvik.ru',
+      },
+    ],
+    [
+      'logged out on the start page: referer only',
+      'https://m.zorvik.ru/catalog',
+      START,
+      'out',
+      true,
+      undefined,
+      { load: 'https://m.zorvik.ru/catalog', headers: { Referer: START }, saves: 'm.zorvik.ru' },
+    ],
+    [
+      'logged in on an ordinary page: referer only',
+      'https://m.zorvik.ru/other',
+      PAGE,
+      'in',
+      true,
+      undefined,
+      { load: 'https://m.zorvik.ru/other', headers: { Referer: PAGE }, saves: 'm.zorvik.ru' },
+    ],
+    [
+      'a look-alike host never gets the token',
+      'https://zorvik.ru.evil.com/steal',
+      START,
+      'in',
+      true,
+      undefined,
+      {
+        load: 'https://zorvik.ru.evil.com/steal',
+        headers: { Referer: START },
+        saves: 'zorvik.ru.evil.com',
+      },
+    ],
+    [
+      'a host that only contains the keyword never gets the token',
+      'https://myzorvik.ru/x',
+      START,
+      'in',
+      true,
+      undefined,
+      { load: 'https://myzorvik.ru/x', headers: { Referer: START }, saves: 'myzorvik.ru' },
+    ],
+    [
+      'a start page on a look-alike host gives no token',
+      'https://m.zorvik.ru/x',
+      'https://m.zorvik.ru.evil.com/qv_app_2?url=/',
+      'in',
+      true,
+      undefined,
+      {
+        load: 'https://m.zorvik.ru/x',
+        headers: { Referer: 'https://m.zorvik.ru.evil.com/qv_app_2?url=/' },
+        saves: 'm.zorvik.ru',
+      },
+    ],
+    [
+      'another https site loads inside with referer',
+      'https://example.com/',
+      PAGE,
+      'in',
+      true,
+      undefined,
+      { load: 'https://example.com/', headers: { Referer: PAGE }, saves: 'example.com' },
+    ],
+    [
+      'an existing referer keeps its value',
+      'https://m.zorvik.ru/a',
+      PAGE,
+      'out',
+      true,
+      { Referer: 'https://kept/' },
+      {
+        load: 'https://m.zorvik.ru/a',
+        headers: { Referer: 'https://kept/' },
+        saves: 'm.zorvik.ru',
+      },
+    ],
+    [
+      'an existing referer in lower case keeps its value',
+      'https://m.zorvik.ru/a',
+      PAGE,
+      'out',
+      true,
+      { referer: 'https://kept/' },
+      {
+        load: 'https://m.zorvik.ru/a',
+        headers: { referer: 'https://kept/' },
+        saves: 'm.zorvik.ru',
+      },
+    ],
+    [
+      'an existing referer in mixed case keeps its value',
+      'https://m.zorvik.ru/a',
+      START,
+      'in',
+      true,
+      { rEfErEr: 'https://kept/' },
+      {
+        load: 'https://m.zorvik.ru/a',
+        headers: { rEfErEr: 'https://kept/', ...bearer },
+        saves: 'm.zorvik.ru',
+      },
+    ],
+    [
+      'no current page: no referer, no token, still loaded',
+      'https://m.zorvik.ru/a',
+      null,
+      'in',
+      true,
+      undefined,
+      { load: 'https://m.zorvik.ru/a', headers: {}, saves: 'm.zorvik.ru' },
+    ],
+    [
+      'a frame on the service is allowed unchanged and its host saved',
+      'https://m.zorvik.by/frame',
+      START,
+      'in',
+      false,
+      undefined,
+      { allow: true, saves: 'm.zorvik.by' },
+    ],
+    [
+      'a frame elsewhere is allowed too',
+      'https://maps.example/embed',
+      PAGE,
+      'out',
+      false,
+      undefined,
+      { allow: true, saves: 'maps.example' },
+    ],
+    [
+      'the address already shown is let through, not replayed',
+      PAGE,
+      PAGE,
+      'in',
+      true,
+      undefined,
+      { allow: true, saves: 'm.zorvik.ru' },
+    ],
+    [
+      'an address that does not parse loads nothing',
+      'not an address',
+      PAGE,
+      'in',
+      true,
+      undefined,
+      { cancel: true },
+    ],
+  ])('%s', (_name, url, current, session, isForMainFrame, headers, expected) => {
+    const decision = decideNavigation(
+      { request: { url, headers }, isForMainFrame },
+      state(current, session),
+    );
+    expect(outcome(decision)).toEqual(expected);
+  });
+
+  it('leaves the request headers of the engine untouched', () => {
+    const headers = { Accept: 'text/html' };
+    decideNavigation(
+      { request: { url: 'https://m.zorvik.ru/a', headers }, isForMainFrame: true },
+      state(START, 'in'),
+    );
+    expect(headers).toEqual({ Accept: 'text/html' });
+  });
+});

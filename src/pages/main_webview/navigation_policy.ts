@@ -1,0 +1,84 @@
+import { isServiceHost } from '../../config/host';
+import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
+
+// The main screen's navigation rules as plain decisions. The engine blocks its UI thread for at
+// most 250 ms waiting for an answer and then allows the load, so everything here is decided at
+// once from state the screen already holds: the current address comes from the engine's own
+// events, the session from its state holder.
+
+export type PolicyState = {
+  // The page now shown, as the engine last reported it.
+  currentUrl: URL | undefined;
+  isLoggedIn: boolean;
+  accessToken: string;
+};
+
+export type NavigationDecision =
+  // Open the redirect screen on top; the page stays.
+  | { kind: 'redirect'; url: string }
+  // Hand the address to another app.
+  | { kind: 'external'; url: string }
+  // Drop the page's own navigation and load this request instead.
+  | { kind: 'load'; request: LoadRequest; host: URL }
+  // Let the engine go on; `host` is the last visited host to save.
+  | { kind: 'allow'; host: URL }
+  // An address that does not parse: nothing loads.
+  | { kind: 'cancel' };
+
+const outsideSchemes: ReadonlySet<string> = new Set(['sberpay:', 'http:', 'mailto:', 'tel:']);
+
+export const START_PAGE_PATH = '/qv_app_2';
+
+export function isRedirectAddress(url: URL): boolean {
+  return url.pathname.includes('redirect.php');
+}
+
+// Payment, mail, telephone and plain-http addresses belong to other apps ("https" is not "http").
+export function isOutsideAppAddress(url: URL): boolean {
+  return outsideSchemes.has(url.protocol) || url.hostname.includes('securecardpayment');
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower);
+}
+
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+export function decideNavigation(action: NavigationAction, state: PolicyState): NavigationDecision {
+  const address = parse(action.request.url);
+  if (!address) return { kind: 'cancel' };
+
+  if (isRedirectAddress(address)) return { kind: 'redirect', url: action.request.url };
+  if (isOutsideAppAddress(address)) return { kind: 'external', url: action.request.url };
+
+  const headers: Record<string, string> = { ...action.request.headers };
+  const current = state.currentUrl;
+
+  // Leaving a start page while logged in carries the bearer token, but only between the
+  // service's own hosts: a host that merely contains the keyword must never see it.
+  if (
+    current &&
+    current.pathname.startsWith(START_PAGE_PATH) &&
+    state.isLoggedIn &&
+    isServiceHost(current.hostname) &&
+    isServiceHost(address.hostname)
+  ) {
+    headers['Authorization'] = `Bearer ${state.accessToken}`;
+  }
+
+  if (!action.isForMainFrame) return { kind: 'allow', host: address };
+
+  // The engine ignores a load of the address it already shows, so a replay would leave the
+  // page's own navigation cancelled and nothing loading: let that one through unchanged.
+  if (current && current.href === address.href) return { kind: 'allow', host: address };
+
+  if (current && !hasHeader(headers, 'referer')) headers['Referer'] = current.href;
+  return { kind: 'load', request: { url: action.request.url, headers }, host: address };
+}
