@@ -1,0 +1,52 @@
+import { settings } from '../../config/settings';
+import { globals } from '../../globals';
+import { log } from '../../log';
+import { setCookie, type AppCookie } from '../../platform/cookies';
+
+// The two cookies through which the site learns the app's version and the device's push token.
+// Each is set for both country variants, host-only, and never read back or removed (a logout
+// leaves them).
+
+export const APP_COOKIE = 'qv_app_2';
+export const TOKEN_COOKIE = 'qv_app_2_token';
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+// The engine's cookie store; one per process.
+export type CookieStoreHandle = {
+  setCookie(url: string, cookie: AppCookie): Promise<void>;
+};
+
+const engineCookieStore: CookieStoreHandle = { setCookie };
+
+function siteAddresses(): [string, string] {
+  return [`${settings.siteOriginStem}ru/`, `${settings.siteOriginStem}by/`];
+}
+
+function expiryFromNow(): Date {
+  return new Date(Date.now() + YEAR_MS);
+}
+
+// Nobody waits for the store; a refused cookie is simply missing.
+function set(handle: CookieStoreHandle, url: string, name: string, value: string, expires: Date) {
+  handle
+    .setCookie(url, { name, value, path: '/', expires, secure: true })
+    .catch(() => log(`Cookie ${name} not set for ${url}`));
+}
+
+export function _setAppCookie(handle: CookieStoreHandle, url: string, expires: Date): void {
+  const { version, buildNumber } = globals.packageInfo;
+  set(handle, url, APP_COOKIE, `${version} (${buildNumber})`, expires);
+}
+
+export function _initCookieManager(): CookieStoreHandle {
+  const handle = engineCookieStore;
+  const expires = expiryFromNow();
+  for (const url of siteAddresses()) _setAppCookie(handle, url, expires);
+  return handle;
+}
+
+export function _setTokenCookies(handle: CookieStoreHandle, token: string): void {
+  const expires = expiryFromNow();
+  for (const url of siteAddresses()) set(handle, url, TOKEN_COOKIE, token, expires);
+}
