@@ -15,6 +15,8 @@ jest.mock('../src/platform/splash', () => require('./fakes/splash'));
 jest.mock('../src/platform/push', () => require('./fakes/push'));
 jest.mock('../src/platform/cookies', () => require('./fakes/cookies'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
+jest.mock('../src/platform/assets', () => require('./fakes/assets'));
+jest.mock('../src/platform/dialog', () => require('./fakes/dialog'));
 
 type Resettable = { reset(): void };
 
@@ -29,6 +31,9 @@ beforeEach(() => {
     require('./fakes/splash').fakeSplash,
     require('./fakes/push').fakePush,
     require('./fakes/cookies').fakeCookies,
+    require('./fakes/local_notifications').fakeLocalNotifications,
+    require('./fakes/assets').fakeAssets,
+    require('./fakes/dialog').fakeDialog,
   ];
   for (const fake of fakes) fake.reset();
 });

@@ -1,1 +1,66 @@
-export {};
+import type {
+  ChannelSettings,
+  ForegroundPresentation,
+  NotificationRequest,
+  NotificationResponse,
+  ResponseHandler,
+} from '../../src/platform/local_notifications';
+
+// The notification service of the device: channels, the notifications on show (one per
+// identifier, as Android keeps them), every show call in order, and the registered handlers.
+export const fakeLocalNotifications = {
+  android: true,
+  channels: [] as ChannelSettings[],
+  initializeCalls: 0,
+  tapHandler: null as ResponseHandler | null,
+  backgroundHandler: null as ResponseHandler | null,
+  foregroundPresentation: null as ForegroundPresentation | null,
+  shown: [] as NotificationRequest[],
+  onDevice: new Map<string, NotificationRequest>(),
+  showFailure: null as Error | null,
+  reset(): void {
+    this.android = true;
+    this.channels = [];
+    this.initializeCalls = 0;
+    this.tapHandler = null;
+    this.backgroundHandler = null;
+    this.foregroundPresentation = null;
+    this.shown = [];
+    this.onDevice = new Map();
+    this.showFailure = null;
+  },
+  // The user taps a notification while the app runs.
+  tap(response: NotificationResponse): unknown {
+    if (!this.tapHandler) throw new Error('no tap handler registered');
+    return this.tapHandler(response);
+  },
+  // A response delivered to the background task.
+  respondInBackground(response: NotificationResponse): unknown {
+    if (!this.backgroundHandler) throw new Error('no background response handler defined');
+    return this.backgroundHandler(response);
+  },
+};
+
+export const localNotifications = {
+  hasAndroidImplementation(): boolean {
+    return fakeLocalNotifications.android;
+  },
+  async createChannel(channel: ChannelSettings): Promise<void> {
+    fakeLocalNotifications.channels.push(channel);
+  },
+  async initialize(onTap: ResponseHandler): Promise<void> {
+    fakeLocalNotifications.initializeCalls += 1;
+    fakeLocalNotifications.tapHandler = onTap;
+  },
+  defineBackgroundResponseHandler(handler: ResponseHandler): void {
+    fakeLocalNotifications.backgroundHandler = handler;
+  },
+  presentInForeground(options: ForegroundPresentation): void {
+    fakeLocalNotifications.foregroundPresentation = options;
+  },
+  async show(request: NotificationRequest): Promise<void> {
+    if (fakeLocalNotifications.showFailure) throw fakeLocalNotifications.showFailure;
+    fakeLocalNotifications.shown.push(request);
+    fakeLocalNotifications.onDevice.set(request.identifier, request);
+  },
+};

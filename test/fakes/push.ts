@@ -1,18 +1,25 @@
-import type { PushMessage } from '../../src/platform/push';
+import type { FirebaseOptions, PushMessage } from '../../src/platform/push';
 
 type Handler<T> = (value: T) => unknown;
 
 // Firebase Cloud Messaging: tests emit messages and tokens; subscriptions are counted.
 export const fakePush = {
+  initializedWith: [] as FirebaseOptions[],
   initialMessage: null as PushMessage | null,
   token: null as string | null,
+  // While set, getToken waits until the test answers with answerToken or failToken.
+  holdToken: false,
+  pendingTokens: [] as { resolve(token: string | null): void; reject(error: unknown): void }[],
   backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
   messageHandlers: [] as Handler<PushMessage>[],
   openedHandlers: [] as Handler<PushMessage>[],
   tokenHandlers: [] as Handler<string>[],
   reset(): void {
+    this.initializedWith = [];
     this.initialMessage = null;
     this.token = null;
+    this.holdToken = false;
+    this.pendingTokens = [];
     this.backgroundHandler = null;
     this.messageHandlers = [];
     this.openedHandlers = [];
@@ -23,6 +30,12 @@ export const fakePush = {
   },
   emitOpened(message: PushMessage): unknown[] {
     return this.openedHandlers.map((h) => h(message));
+  },
+  answerToken(token: string | null): void {
+    for (const pending of this.pendingTokens.splice(0)) pending.resolve(token);
+  },
+  failToken(error: unknown): void {
+    for (const pending of this.pendingTokens.splice(0)) pending.reject(error);
   },
   emitToken(token: string): void {
     this.tokenHandlers.forEach((h) => h(token));
@@ -38,6 +51,9 @@ function subscribe<T>(list: Handler<T>[], handler: Handler<T>): () => void {
 }
 
 export const push = {
+  async initialize(options: FirebaseOptions): Promise<void> {
+    fakePush.initializedWith.push(options);
+  },
   async getInitialMessage(): Promise<PushMessage | null> {
     return fakePush.initialMessage;
   },
@@ -47,8 +63,9 @@ export const push = {
   onMessage: (handler: Handler<PushMessage>) => subscribe(fakePush.messageHandlers, handler),
   onNotificationOpenedApp: (handler: Handler<PushMessage>) =>
     subscribe(fakePush.openedHandlers, handler),
-  async getToken(): Promise<string | null> {
-    return fakePush.token;
+  getToken(): Promise<string | null> {
+    if (!fakePush.holdToken) return Promise.resolve(fakePush.token);
+    return new Promise((resolve, reject) => fakePush.pendingTokens.push({ resolve, reject }));
   },
   onTokenRefresh: (handler: Handler<string>) => subscribe(fakePush.tokenHandlers, handler),
 };

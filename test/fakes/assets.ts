@@ -1,0 +1,19 @@
+// The app's bundled pictures. Tests get a small generated PNG (a 1×1 picture); `failure` makes the
+// load fail as a missing or unreadable asset would.
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==';
+
+export const fakeAssets = {
+  loads: 0,
+  failure: null as Error | null,
+  reset(): void {
+    this.loads = 0;
+    this.failure = null;
+  },
+};
+
+export async function loadNotificationIconBytes(): Promise<Uint8Array> {
+  fakeAssets.loads += 1;
+  if (fakeAssets.failure) throw fakeAssets.failure;
+  return Uint8Array.from(Buffer.from(ONE_PIXEL_PNG, 'base64'));
+}

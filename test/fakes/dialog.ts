@@ -1,0 +1,21 @@
+import type { AlertRequest } from '../../src/platform/dialog';
+
+// System dialogs: each shown dialog stays open until the test presses its button.
+export const fakeDialog = {
+  shown: [] as AlertRequest[],
+  open: [] as (() => void)[],
+  reset(): void {
+    this.shown = [];
+    this.open = [];
+  },
+  pressButton(): void {
+    const close = this.open.shift();
+    if (!close) throw new Error('no dialog is open');
+    close();
+  },
+};
+
+export function showAlert(request: AlertRequest): Promise<void> {
+  fakeDialog.shown.push(request);
+  return new Promise((resolve) => fakeDialog.open.push(resolve));
+}
