@@ -51,10 +51,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-image',
     'expo-asset',
     'expo-screen-orientation',
-    ['expo-build-properties', { android: {} }],
+    // React Native Firebase 27 (Firebase Android 35) ships Kotlin 2.4 metadata; the SDK's own
+    // Kotlin is 2.1, which cannot read it.
+    ['expo-build-properties', { android: { kotlinVersion: '2.4.0' } }],
+    // Listed before the two notification libraries so that its manifest settings win.
+    [
+      './plugins/with_notification_icons',
+      {
+        smallIcon: './assets/images/notification_icon.png',
+        largeIcon: './assets/images/icon.png',
+        channelId: 'high_importance_channel',
+      },
+    ],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#1E5EFF' }],
+    // The icon is named here only so that the plugin does not warn; the entry it writes is
+    // replaced by with_notification_icons.
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: './assets/images/notification_icon.png' } },
+    ],
+    'expo-notifications',
     './plugins/with_storage_permission_limit',
   ],
   extra: builtInSettings(),
