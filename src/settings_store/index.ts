@@ -1,25 +1,22 @@
-// Placeholder until the store engine lands: the shape other parts rely on.
-export type StoreValue = unknown;
-
-export type SettingsStore = {
-  get<T>(key: string, defaultValue: T): T;
-  put(key: string, value: StoreValue): Promise<void>;
-};
-
-export class DateTime {
-  constructor(
-    readonly ms: number,
-    readonly isUtc: boolean,
-  ) {}
-  static local(ms: number): DateTime {
-    return new DateTime(ms, false);
-  }
-}
-
-export function initSettingsStores(_directory: string): void {
-  throw new Error('settings store not built yet');
-}
-
-export function openSettingsStore(_name: string): Promise<SettingsStore> {
-  return Promise.reject(new Error('settings store not built yet'));
-}
+// The settings store: public surface for the rest of the app.
+export {
+  AppSettingsStore,
+  initSettingsStores,
+  moveAsideBrokenStore,
+  openAppSettingsStore,
+  openOrRecover,
+  openSettingsStore,
+  type SettingsStore,
+} from './settings_store';
+export { StoreKeys, credentialKeys } from './store_keys';
+export { fsPortForDevice } from './expo_fs_port';
+export type { FileSystemPort } from './file_system_port';
+export { StoreClosedError, StoreFormatError, StoreLockedError } from './errors';
+export {
+  DateTime,
+  Double,
+  StoreReferences,
+  ZonelessDateTime,
+  type StoreKey,
+  type StoreValue,
+} from './values';

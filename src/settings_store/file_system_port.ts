@@ -1,0 +1,40 @@
+// What the store engine needs from a file system. Paths are plain absolute paths. Two
+// implementations: node_fs_port.ts (tests, tools, benchmark) and expo_fs_port.ts (the device).
+
+export type ReadHandle = {
+  // Reads up to into.length bytes at `position`; returns how many were read (0 at the end).
+  read(into: Uint8Array, position: number): Promise<number>;
+  close(): Promise<void>;
+};
+
+export type WriteHandle = {
+  // Writes all of `bytes` at `position`.
+  write(bytes: Uint8Array, position: number): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type LockHandle = {
+  // Gives up the lock and deletes the lock file.
+  release(): Promise<void>;
+};
+
+export type FileSystemPort = {
+  // Creates the directory and its parents; no error if it exists.
+  makeDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  // Creates an empty file, or empties an existing one.
+  createFile(path: string): Promise<void>;
+  // No error if the file is missing.
+  deleteFile(path: string): Promise<void>;
+  // A real rename that replaces `to` in one step.
+  rename(from: string, to: string): Promise<void>;
+  openRead(path: string): Promise<ReadHandle>;
+  // Opens an existing file for positioned writes, keeping its content.
+  openWrite(path: string): Promise<WriteHandle>;
+  // Cuts the file to `length` bytes. Ports that cannot do this in place leave it out; the engine
+  // then writes the good prefix to the compaction file and renames it over the data file.
+  truncate?(path: string, length: number): Promise<void>;
+  // Takes the lock file without waiting; throws StoreLockedError when another opener holds it.
+  lock(path: string): Promise<LockHandle>;
+};

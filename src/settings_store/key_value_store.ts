@@ -1,0 +1,443 @@
+// The store engine: entries in memory, persisted as frames appended to the data file.
+import { log } from '../log';
+import { StoreClosedError, StoreLockedError } from './errors';
+import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file_system_port';
+import {
+  checkKey,
+  DELETED,
+  FrameWriter,
+  replayFrames,
+  type FrameRecord,
+  type FrameValue,
+} from './frames';
+import { ReadWriteSync } from './read_write_sync';
+import type { StoreKey, StoreValue } from './values';
+
+export type StorePaths = {
+  directory: string;
+  dataPath: string;
+  compactionPath: string;
+  lockPath: string;
+};
+
+// The three files of store `name` (already lower-cased) in `directory`.
+export function storePaths(directory: string, name: string, extension: string): StorePaths {
+  const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  return {
+    directory: dir,
+    dataPath: `${dir}/${name}${extension}`,
+    compactionPath: `${dir}/${name}${extension}c`,
+    lockPath: `${dir}/${name}.lock`,
+  };
+}
+
+// The files that belong with a data file given by its path (the inspector works on such paths).
+export function storePathsForDataFile(dataPath: string, extension: string): StorePaths {
+  const slash = dataPath.lastIndexOf('/');
+  const directory = slash < 0 ? '.' : slash === 0 ? '/' : dataPath.slice(0, slash);
+  const stem = dataPath.endsWith(extension) ? dataPath.slice(0, -extension.length) : dataPath;
+  return { directory, dataPath, compactionPath: `${stem}${extension}c`, lockPath: `${stem}.lock` };
+}
+
+export const COMPACTION_MIN_DEAD_FRAMES = 60;
+export const COMPACTION_DEAD_RATIO = 0.15;
+export const COMPACTION_BUFFER_SIZE = 64000;
+// Written after a batch that does not reach the end of an earlier failed write: a length of 0 ends
+// the replay there, so stale frames of the failed write can never come back at the next open.
+const TERMINATOR_SIZE = 4;
+
+export function shouldCompact(deadFrames: number, liveEntries: number): boolean {
+  if (deadFrames <= COMPACTION_MIN_DEAD_FRAMES) return false;
+  return liveEntries === 0 || deadFrames / liveEntries > COMPACTION_DEAD_RATIO;
+}
+
+// Locks taken by this JavaScript runtime, shared by every copy of this module in it.
+const HELD_LOCKS = Symbol.for('zorvik.settingsStore.heldLocks');
+function heldLocks(): Set<string> {
+  const holder = globalThis as { [HELD_LOCKS]?: Set<string> };
+  return (holder[HELD_LOCKS] ??= new Set<string>());
+}
+
+type BatchFrame = { key: StoreKey; value: FrameValue; length: number };
+type Batch = { frames: BatchFrame[]; bytes: Uint8Array };
+type PendingChange = { batch: Batch; value: FrameValue };
+
+async function closeQuietly(handle: { close(): Promise<void> } | null): Promise<void> {
+  try {
+    await handle?.close();
+  } catch {
+    // Nothing useful to do about a handle that will not close.
+  }
+}
+
+async function settleFiles(fs: FileSystemPort, paths: StorePaths): Promise<void> {
+  const hasData = await fs.exists(paths.dataPath);
+  const hasCompaction = await fs.exists(paths.compactionPath);
+  if (hasData && hasCompaction) {
+    await fs.deleteFile(paths.compactionPath);
+  } else if (hasCompaction) {
+    log('Restoring compacted file.');
+    await fs.rename(paths.compactionPath, paths.dataPath);
+  } else if (!hasData) {
+    await fs.createFile(paths.dataPath);
+  }
+}
+
+async function writeFileThroughHandle(
+  fs: FileSystemPort,
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  await fs.createFile(path);
+  const handle = await fs.openWrite(path);
+  try {
+    await handle.write(bytes, 0);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function cutTail(
+  fs: FileSystemPort,
+  paths: StorePaths,
+  bytes: Uint8Array,
+  length: number,
+): Promise<void> {
+  if (fs.truncate) {
+    await fs.truncate(paths.dataPath, length);
+    return;
+  }
+  // Without truncation in place: a crash before the rename leaves both files, and the next open
+  // deletes the compaction file and cuts again.
+  await writeFileThroughHandle(fs, paths.compactionPath, bytes.subarray(0, length));
+  await fs.rename(paths.compactionPath, paths.dataPath);
+}
+
+export class KeyValueStore {
+  private readonly sync = new ReadWriteSync();
+  private readonly writer = new FrameWriter();
+  // What the data file holds; every record has its frame's offset.
+  private readonly committed: Map<StoreKey, FrameRecord>;
+  // Batches applied in memory whose frames are not written yet; the latest change per key.
+  private readonly pending = new Map<StoreKey, PendingChange>();
+  private _deadFrames: number;
+  private _writeOffset: number;
+  // End of the bytes a failed write may have left beyond the write offset.
+  private dirtyEnd = 0;
+  private compactionScheduled = false;
+  private closed = false;
+
+  private constructor(
+    private readonly fs: FileSystemPort,
+    readonly paths: StorePaths,
+    private lockHandle: LockHandle,
+    private readHandle: ReadHandle | null,
+    private appendHandle: WriteHandle | null,
+    committed: Map<StoreKey, FrameRecord>,
+    deadFrames: number,
+    writeOffset: number,
+  ) {
+    this.committed = committed;
+    this._deadFrames = deadFrames;
+    this._writeOffset = writeOffset;
+  }
+
+  static async open(fs: FileSystemPort, paths: StorePaths): Promise<KeyValueStore> {
+    await fs.makeDirectory(paths.directory);
+    const held = heldLocks();
+    if (held.has(paths.lockPath)) {
+      throw new StoreLockedError(`The store is already open in this process: ${paths.dataPath}`);
+    }
+    held.add(paths.lockPath);
+    let lock: LockHandle | null = null;
+    let readHandle: ReadHandle | null = null;
+    let appendHandle: WriteHandle | null = null;
+    try {
+      // The lock comes before settling the files, so that a second opener never touches a
+      // compaction file that the holder is writing.
+      lock = await fs.lock(paths.lockPath);
+      await settleFiles(fs, paths);
+      const bytes = await fs.readFile(paths.dataPath);
+      const replay = replayFrames(bytes);
+      if (replay.goodLength < bytes.length) {
+        log('Recovering corrupted store.');
+        await cutTail(fs, paths, bytes, replay.goodLength);
+      }
+      readHandle = await fs.openRead(paths.dataPath);
+      appendHandle = await fs.openWrite(paths.dataPath);
+      return new KeyValueStore(
+        fs,
+        paths,
+        lock,
+        readHandle,
+        appendHandle,
+        replay.entries,
+        replay.deadFrames,
+        replay.goodLength,
+      );
+    } catch (e) {
+      await closeQuietly(readHandle);
+      await closeQuietly(appendHandle);
+      if (lock) await lock.release().catch(() => undefined);
+      held.delete(paths.lockPath);
+      throw e;
+    }
+  }
+
+  get<T>(key: StoreKey, defaultValue: T): StoreValue | T {
+    if (this.pending.size !== 0) {
+      const change = this.pending.get(key);
+      if (change !== undefined) return change.value === DELETED ? defaultValue : change.value;
+    }
+    const record = this.committed.get(key);
+    return record === undefined ? defaultValue : record.value;
+  }
+
+  has(key: StoreKey): boolean {
+    const change = this.pending.size !== 0 ? this.pending.get(key) : undefined;
+    if (change !== undefined) return change.value !== DELETED;
+    return this.committed.has(key);
+  }
+
+  keys(): StoreKey[] {
+    const keys = new Set(this.committed.keys());
+    for (const [key, change] of this.pending) {
+      if (change.value === DELETED) keys.delete(key);
+      else keys.add(key);
+    }
+    return [...keys];
+  }
+
+  // The number of superseded frames in the data file, as far as they have been counted.
+  get deadFrames(): number {
+    return this._deadFrames;
+  }
+
+  // The data file's length as the store knows it: where the next frame goes.
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  get liveEntries(): number {
+    return this.committed.size;
+  }
+
+  // Where the written frame of a key is, if it has one.
+  frameOf(key: StoreKey): { offset: number; length: number } | undefined {
+    const record = this.committed.get(key);
+    return record && { offset: record.offset, length: record.length };
+  }
+
+  put(key: StoreKey, value: StoreValue): Promise<void> {
+    return this.batch([[key, value]]);
+  }
+
+  putAll(entries: Iterable<readonly [StoreKey, StoreValue]>): Promise<void> {
+    return this.batch(entries);
+  }
+
+  delete(key: StoreKey): Promise<void> {
+    return this.batch([[key, DELETED]]);
+  }
+
+  deleteAll(keys: Iterable<StoreKey>): Promise<void> {
+    return this.batch([...keys].map((key) => [key, DELETED] as const));
+  }
+
+  // Applies the batch in memory at once, appends its frames with one write once earlier writes
+  // are done, and then compacts if the rule says so. Completes when all of that is done.
+  private batch(changes: Iterable<readonly [StoreKey, FrameValue]>): Promise<void> {
+    if (this.closed) return Promise.reject(this.closedError());
+    const frames: BatchFrame[] = [];
+    const presentInBatch = new Map<StoreKey, boolean>();
+    this.writer.reset();
+    try {
+      for (const [key, value] of changes) {
+        checkKey(key);
+        if (value === DELETED) {
+          const present = presentInBatch.get(key) ?? this.has(key);
+          if (!present) continue;
+        }
+        const length = this.writer.frame(key, value);
+        frames.push({ key, value, length });
+        presentInBatch.set(key, value !== DELETED);
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (frames.length === 0) return Promise.resolve();
+    const batch: Batch = { frames, bytes: this.writer.take() };
+    for (const frame of frames) this.pending.set(frame.key, { batch, value: frame.value });
+    return this.sync.write(() => this.append(batch)).then(() => this.compactIfDue());
+  }
+
+  private async append(batch: Batch): Promise<void> {
+    const start = this._writeOffset;
+    const end = start + batch.bytes.length;
+    let bytes = batch.bytes;
+    if (end < this.dirtyEnd) {
+      bytes = new Uint8Array(batch.bytes.length + TERMINATOR_SIZE);
+      bytes.set(batch.bytes);
+    }
+    try {
+      if (this.appendHandle === null) throw this.closedError();
+      await this.appendHandle.write(bytes, start);
+    } catch (e) {
+      // The next batch goes to the same offset, over whatever part of this one reached the file.
+      this.dirtyEnd = Math.max(this.dirtyEnd, start + bytes.length);
+      this.forget(batch);
+      throw e;
+    }
+    if (end >= this.dirtyEnd) this.dirtyEnd = 0;
+    else this.dirtyEnd = Math.max(this.dirtyEnd, end + TERMINATOR_SIZE);
+    this._writeOffset = end;
+    let offset = start;
+    for (const frame of batch.frames) {
+      if (frame.value === DELETED) {
+        if (this.committed.delete(frame.key)) this._deadFrames++;
+      } else {
+        if (this.committed.has(frame.key)) this._deadFrames++;
+        this.committed.set(frame.key, {
+          key: frame.key,
+          value: frame.value,
+          offset,
+          length: frame.length,
+        });
+      }
+      offset += frame.length;
+    }
+    this.forget(batch);
+  }
+
+  // Drops the batch's pending changes; a later batch's change to the same key stays.
+  private forget(batch: Batch): void {
+    for (const frame of batch.frames) {
+      if (this.pending.get(frame.key)?.batch === batch) this.pending.delete(frame.key);
+    }
+  }
+
+  private compactIfDue(): Promise<void> | void {
+    if (shouldCompact(this._deadFrames, this.committed.size)) return this.compact();
+  }
+
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(this.closedError());
+    if (this._deadFrames === 0) return Promise.resolve();
+    if (this.compactionScheduled) {
+      this._deadFrames = 0;
+      return Promise.resolve();
+    }
+    this.compactionScheduled = true;
+    return this.sync.readWrite(() => this.compactNow());
+  }
+
+  // Copies the live frames, as raw bytes and in file order, into the compaction file and renames
+  // it over the data file. A failure before the rename leaves the data file in use and unchanged;
+  // the scheduled mark then stays, so no compaction runs again until the next open.
+  private async compactNow(): Promise<void> {
+    const { fs, paths } = this;
+    const records = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const source = this.readHandle;
+    if (source === null) throw this.closedError();
+    await fs.createFile(paths.compactionPath);
+    const target = await fs.openWrite(paths.compactionPath);
+    const newOffsets: number[] = [];
+    let total = 0;
+    try {
+      const copier = new FrameCopier(source, target);
+      for (const record of records) {
+        newOffsets.push(total);
+        await copier.copy(record.offset, record.length);
+        total += record.length;
+      }
+      await copier.flush();
+    } finally {
+      await closeQuietly(target);
+    }
+    await fs.rename(paths.compactionPath, paths.dataPath);
+    records.forEach((record, i) => {
+      record.offset = newOffsets[i]!;
+    });
+    this._writeOffset = total;
+    this.dirtyEnd = 0;
+    const oldRead = this.readHandle;
+    const oldAppend = this.appendHandle;
+    this.readHandle = null;
+    this.appendHandle = null;
+    await closeQuietly(oldRead);
+    await closeQuietly(oldAppend);
+    this.readHandle = await fs.openRead(paths.dataPath);
+    this.appendHandle = await fs.openWrite(paths.dataPath);
+    this.compactionScheduled = false;
+    this._deadFrames = 0;
+  }
+
+  // Waits for queued work, closes the data file's handles and gives up the lock (deleting the
+  // lock file). Later operations fail.
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.sync.readWrite(async () => undefined);
+    await closeQuietly(this.readHandle);
+    await closeQuietly(this.appendHandle);
+    this.readHandle = null;
+    this.appendHandle = null;
+    try {
+      await this.lockHandle.release();
+    } finally {
+      heldLocks().delete(this.paths.lockPath);
+    }
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private closedError(): StoreClosedError {
+    return new StoreClosedError(`The store is closed: ${this.paths.dataPath}`);
+  }
+}
+
+// Moves frames from the data file to the compaction file through 64000-byte buffers.
+class FrameCopier {
+  private readonly chunk = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  private chunkStart = 0;
+  private chunkLength = 0;
+  private out = new Uint8Array(COMPACTION_BUFFER_SIZE * 2);
+  private outLength = 0;
+  private written = 0;
+
+  constructor(
+    private readonly source: ReadHandle,
+    private readonly target: WriteHandle,
+  ) {}
+
+  async copy(offset: number, length: number): Promise<void> {
+    let position = offset;
+    const end = offset + length;
+    while (position < end) {
+      const chunkEnd = this.chunkStart + this.chunkLength;
+      if (position < this.chunkStart || position >= chunkEnd) {
+        this.chunkStart = position;
+        this.chunkLength = await this.source.read(this.chunk, position);
+        if (this.chunkLength === 0) {
+          throw new Error('Unexpected end of file while compacting the store.');
+        }
+        continue;
+      }
+      const from = position - this.chunkStart;
+      const n = Math.min(end - position, this.chunkLength - from);
+      this.out.set(this.chunk.subarray(from, from + n), this.outLength);
+      this.outLength += n;
+      position += n;
+      if (this.outLength >= COMPACTION_BUFFER_SIZE) await this.flush();
+    }
+  }
+
+  async flush(): Promise<void> {
+    if (this.outLength === 0) return;
+    await this.target.write(this.out.subarray(0, this.outLength), this.written);
+    this.written += this.outLength;
+    this.outLength = 0;
+  }
+}
