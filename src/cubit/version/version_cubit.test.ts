@@ -8,10 +8,11 @@ import {
 } from '@react-navigation/native';
 
 import { fakePackageInfo } from '../../../test/fakes/package_info';
+import { makeTempDirectory, openTempStore } from '../../../test/temp_store';
 import { formatDateTime } from '../../log';
 import { VersionFormatError } from '../../models/version_model';
 import { HttpClientError, type ApiResponse } from '../../services/api/api_client';
-import { DateTime, openSettingsStore, type SettingsStore } from '../../settings_store';
+import { DateTime, openSettingsStore, type AppSettingsStore } from '../../settings_store';
 import { VersionCubit, type VersionNavigator } from './version_cubit';
 import { VersionInitialState, VersionLoadedState, VersionLoadingState } from './version_state';
 
@@ -103,21 +104,22 @@ function setUp({ body = versionDoc(v123, v120), stack = ['/'] as string[] } = {}
 }
 
 let lines: string[];
-let store: Map<string, unknown>;
+let storeDirectory: string;
+let store: AppSettingsStore;
 
-beforeEach(() => {
+beforeEach(async () => {
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-  store = new Map();
-  const memoryStore: SettingsStore = {
-    get: <T>(key: string, fallback: T) => (store.has(key) ? (store.get(key) as T) : fallback),
-    put: async (key, value) => void store.set(key, value),
-  };
-  jest.mocked(openSettingsStore).mockResolvedValue(memoryStore);
+  storeDirectory = makeTempDirectory();
+  store = await openTempStore('qv_app_2', storeDirectory);
+  jest.mocked(openSettingsStore).mockResolvedValue(store);
   fakePackageInfo.info = { version: '1.2.3', buildNumber: '45' };
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await store.close();
+});
 
 describe('throttle', () => {
   it.each([
@@ -324,7 +326,7 @@ describe('declining an offer', () => {
 
   it('a restarted app offers the declined version again', async () => {
     await declined();
-    expect(store.get('version.lastDismissVersion')).toBe(v130);
+    expect(store.get('version.lastDismissVersion', null)).toBe(v130);
 
     const restarted = setUp({ body: versionDoc(v130, v120) });
     restarted.clock.ms = start + hour;
@@ -333,16 +335,10 @@ describe('declining an offer', () => {
   });
 
   it('records the dismissal in the store as a local date-time and logs it', async () => {
-    const { cubit } = setUp();
-    const states: unknown[] = [];
-    cubit.subscribe((state) => states.push(state));
+    const { cubit, states } = setUp();
     await cubit.dismiss(v130);
 
     expect(openSettingsStore).toHaveBeenCalledWith('qv_app_2');
-    expect(store.get('version.lastDismissVersion')).toBe(v130);
-    const time = store.get('version.lastDismissTime');
-    expect(time).toBeInstanceOf(DateTime);
-    expect(time).toMatchObject({ ms: start, isUtc: false });
     expect(lines).toEqual(['2024-01-02 03:04:05.006']);
     expect(states).toHaveLength(1);
     expect(cubit.state).toBeInstanceOf(VersionLoadedState);
@@ -351,6 +347,14 @@ describe('declining an offer', () => {
       lastDismissTime: new Date(start),
       lastDismissVersion: v130,
     });
+
+    // What reaches the file, read back by a fresh open of the same folder.
+    await store.close();
+    store = await openTempStore('qv_app_2', storeDirectory);
+    expect(store.get('version.lastDismissVersion', null)).toBe(v130);
+    const time = store.get<unknown>('version.lastDismissTime', null);
+    expect(time).toBeInstanceOf(DateTime);
+    expect(time).toMatchObject({ ms: start, isUtc: false });
   });
 });
 

@@ -7,7 +7,7 @@ import { getPackageInfo, type PackageInfo } from '../../platform/package_info';
 import type { RootStackParamList } from '../../routes';
 import { HttpClientError } from '../../services/api/api_client';
 import type { ApiService } from '../../services/api/api_service';
-import { DateTime, openSettingsStore } from '../../settings_store';
+import { DateTime, openSettingsStore, StoreKeys } from '../../settings_store';
 import { Cubit } from '../cubit';
 import {
   VersionInitialState,
@@ -30,8 +30,6 @@ export type VersionCubitOptions = {
 };
 
 const storeName = 'qv_app_2';
-const lastDismissVersionKey = 'version.lastDismissVersion';
-const lastDismissTimeKey = 'version.lastDismissTime';
 
 // A check starts only when more than this many whole seconds have passed since the last one.
 const throttleSeconds = 60;
@@ -156,9 +154,11 @@ export class VersionCubit extends Cubit<VersionState> {
     this._dismissedAt = dismissedAt;
     // Nobody waits for the file writes; a failed one is only worth a log line.
     const reportFailure = (error: unknown) => log(`Saving the dismissal failed: ${String(error)}`);
-    store.put(lastDismissVersionKey, version).catch(reportFailure);
-    store.put(lastDismissTimeKey, DateTime.local(dismissedAt.getTime())).catch(reportFailure);
-    log(dateTimeText(store.get<unknown>(lastDismissTimeKey, null)));
+    store.put(StoreKeys.lastDismissVersion, version).catch(reportFailure);
+    store
+      .put(StoreKeys.lastDismissTime, DateTime.local(dismissedAt.getTime()))
+      .catch(reportFailure);
+    log(dateTimeText(store.get<unknown>(StoreKeys.lastDismissTime, null)));
 
     this.emit(
       new VersionLoadedState({
