@@ -5,6 +5,8 @@ type Handler<T> = (value: T) => unknown;
 // Firebase Cloud Messaging: tests emit messages and tokens; subscriptions are counted.
 export const fakePush = {
   initializedWith: [] as FirebaseOptions[],
+  // Set to make initialisation fail, as without Google Play services or a Firebase configuration.
+  initializeFailure: null as Error | null,
   initialMessage: null as PushMessage | null,
   token: null as string | null,
   // While set, getToken waits until the test answers with answerToken or failToken.
@@ -16,6 +18,7 @@ export const fakePush = {
   tokenHandlers: [] as Handler<string>[],
   reset(): void {
     this.initializedWith = [];
+    this.initializeFailure = null;
     this.initialMessage = null;
     this.token = null;
     this.holdToken = false;
@@ -52,6 +55,7 @@ function subscribe<T>(list: Handler<T>[], handler: Handler<T>): () => void {
 
 export const push = {
   async initialize(options: FirebaseOptions): Promise<void> {
+    if (fakePush.initializeFailure) throw fakePush.initializeFailure;
     fakePush.initializedWith.push(options);
   },
   async getInitialMessage(): Promise<PushMessage | null> {

@@ -1,0 +1,120 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the headless context loads its own modules */
+import { captureConsole, type ConsoleLines } from '../../test/console_lines';
+import type { fakeDialog } from '../../test/fakes/dialog';
+import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
+import type { fakePush } from '../../test/fakes/push';
+import type { globals as Globals } from '../globals';
+import type { WebViewController } from '../in_app_webview/types';
+import type * as Background from './background';
+import type * as Notifications from './notifications';
+
+const PAGE = 'https://m.zorvik.ru/item/5';
+
+// The bundle as the push service loads it for a killed app: fresh modules, fresh globals, no
+// screen, nothing but the top level of index.ts run before the handler is called.
+function headlessBundle() {
+  let context!: {
+    background: typeof Background;
+    notifications: typeof Notifications;
+    globals: typeof Globals;
+    fakePush: typeof fakePush;
+    fakeLocal: typeof fakeLocalNotifications;
+    fakeDialog: typeof fakeDialog;
+  };
+  jest.isolateModules(() => {
+    context = {
+      background: require('./background'),
+      notifications: require('./notifications'),
+      globals: require('../globals').globals,
+      fakePush: require('../../test/fakes/push').fakePush,
+      fakeLocal: require('../../test/fakes/local_notifications').fakeLocalNotifications,
+      fakeDialog: require('../../test/fakes/dialog').fakeDialog,
+    };
+  });
+  context.background.registerBackgroundHandlers();
+  return context;
+}
+
+let output: ConsoleLines;
+beforeEach(() => {
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+function spyReceipts(globals: typeof Globals) {
+  return jest
+    .spyOn(globals.apiService, 'savePushViewedState')
+    .mockResolvedValue({ status: 200, data: null });
+}
+
+describe('a push message for an app that is not running', () => {
+  it('registers both background handlers while the bundle loads', () => {
+    const { fakePush, fakeLocal, notifications } = headlessBundle();
+
+    expect(fakePush.backgroundHandler).toBe(notifications.firebaseMessagingBackgroundHandler);
+    expect(fakeLocal.backgroundHandler).toBeInstanceOf(Function);
+  });
+
+  it('runs the whole notification set-up in its own context', async () => {
+    const { fakePush, fakeLocal, notifications } = headlessBundle();
+    await fakePush.backgroundHandler!({ data: {} });
+
+    expect(notifications.isLocalNotificationsInitialized).toBe(true);
+    expect(fakePush.initializedWith).toHaveLength(1);
+    expect(fakeLocal.channels.map((c) => c.id)).toEqual(['high_importance_channel']);
+    expect(fakeLocal.initializeCalls).toBe(1);
+  });
+
+  it('stops after the page address when the message names a page: no screen, no receipt', async () => {
+    const { fakePush, globals } = headlessBundle();
+    const receipt = spyReceipts(globals);
+    await fakePush.backgroundHandler!({ data: { url: PAGE, pushId: '42' } });
+
+    expect(output.lines).toContain('LOAD URL: https://m.zorvik.ru/qv_app_2?url=/item/5');
+    expect(receipt).not.toHaveBeenCalled();
+  });
+
+  it('sends the receipt at once for a message without a page', async () => {
+    const { fakePush, globals } = headlessBundle();
+    const receipt = spyReceipts(globals);
+    await fakePush.backgroundHandler!({ data: { pushId: '42' } });
+
+    expect(receipt.mock.calls).toEqual([[42]]);
+  });
+
+  it('logs a failing set-up instead of throwing into the push client', async () => {
+    const { fakePush, globals } = headlessBundle();
+    fakePush.initializeFailure = new Error('no Play services');
+    const receipt = spyReceipts(globals);
+
+    await expect(fakePush.backgroundHandler!({ data: { pushId: '42' } })).resolves.toBeUndefined();
+    expect(output.lines).toContain('Background push message failed: Error: no Play services');
+    expect(receipt).not.toHaveBeenCalled();
+  });
+});
+
+describe('a push message while the app runs in the background', () => {
+  it('does not touch the main screen that exists in the same JavaScript context', async () => {
+    const { fakePush, globals } = headlessBundle();
+    const loadUrl = jest.fn();
+    globals.mainWebViewKey.current = {
+      controller: { loadUrl } as unknown as WebViewController,
+    };
+    const receipt = spyReceipts(globals);
+    await fakePush.backgroundHandler!({ data: { url: PAGE, pushId: '42' } });
+
+    expect(loadUrl).not.toHaveBeenCalled();
+    expect(receipt).not.toHaveBeenCalled();
+  });
+});
+
+describe('a notification response in the background context', () => {
+  it('logs the payload and shows no dialog without a navigator', () => {
+    const { fakeLocal, fakeDialog } = headlessBundle();
+    fakeLocal.respondInBackground({ payload: '{"pushId":"7"}' });
+
+    expect(output.lines).toContain('{"pushId":"7"}');
+    expect(output.lines).toContain('showNotificationDebugAlert: no navigator in this context');
+    expect(fakeDialog.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,21 @@
+import { log } from '../log';
+import { localNotifications } from '../platform/local_notifications';
+import { push } from '../platform/push';
+import { firebaseMessagingBackgroundHandler } from './notifications';
+import { notificationTapBackground } from './taps';
+
+// Called while the bundle loads (index.ts): a killed app is started headless for a push message
+// or a notification response, and then nothing but the bundle's top level runs before the
+// handler is looked up. Without Firebase or the notification module the app still starts.
+export function registerBackgroundHandlers(): void {
+  try {
+    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    log(`Background push handler not registered: ${String(error)}`);
+  }
+  try {
+    localNotifications.defineBackgroundResponseHandler(notificationTapBackground);
+  } catch (error) {
+    log(`Background notification handler not registered: ${String(error)}`);
+  }
+}

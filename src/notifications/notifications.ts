@@ -1,0 +1,103 @@
+import { log, valueText } from '../log';
+import { loadNotificationUrl } from '../pages/main_webview/notification_url';
+import { loadNotificationIconBytes } from '../platform/assets';
+import {
+  localNotifications as localNotificationService,
+  type ChannelSettings,
+} from '../platform/local_notifications';
+import { push, type PushMessage } from '../platform/push';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { dataText, pushDataOf } from './push_data';
+import { isNotificationIdentifier, parsePushId } from './push_id';
+import { handleNotificationTap } from './taps';
+
+// Reception of push messages and their display as local notifications. The module state below
+// exists once per JavaScript context: a killed app that the push service starts headless builds
+// it anew there.
+
+export const highImportanceChannel: ChannelSettings = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  badge: true,
+};
+
+export let channel: ChannelSettings | undefined;
+export let localNotifications: typeof localNotificationService | undefined;
+export let isLocalNotificationsInitialized = false;
+
+export async function initNotifications(): Promise<void> {
+  await push.initialize(DefaultFirebaseOptions.currentPlatform);
+  push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  await setupLocalNotifications();
+}
+
+export async function setupLocalNotifications(): Promise<void> {
+  if (isLocalNotificationsInitialized) return;
+  channel = highImportanceChannel;
+  localNotifications = localNotificationService;
+  if (localNotifications.hasAndroidImplementation()) {
+    await localNotifications.createChannel(channel);
+  }
+  // Responses that arrive without a running screen go to notificationTapBackground, defined when
+  // the bundle loads (background.ts).
+  await localNotifications.initialize(handleNotificationTap);
+  localNotifications.presentInForeground({ alert: true, badge: true, sound: true });
+  // Only now: a second call made while this one was waiting runs every step again.
+  isLocalNotificationsInitialized = true;
+}
+
+// The notification identifier from the message's "pushId": Android takes only signed 32-bit
+// identifiers, so anything else is not shown.
+function notificationIdentifier(text: string | undefined): number {
+  if (text === undefined) throw new Error('the push message has no pushId');
+  const id = parsePushId(text);
+  if (id === null) throw new Error(`pushId is not a decimal integer: ${text}`);
+  if (!isNotificationIdentifier(id)) throw new Error(`pushId is outside the 32-bit range: ${text}`);
+  return id;
+}
+
+// A message received while the app is in the foreground, shown as the app's own notification.
+// Rejects, showing nothing, when the message has no usable "pushId".
+export async function showLocalNotificationLoaded(message: PushMessage): Promise<void> {
+  log(valueText(message.notification?.android ?? null));
+  // The large icon itself is the app-wide one that the native project carries (the notification
+  // library takes no picture per notification); a missing asset still stops the display.
+  await loadNotificationIconBytes();
+  const data = pushDataOf(message);
+  const id = notificationIdentifier(dataText(data, 'pushId'));
+  const title = dataText(data, 'title');
+  const body = dataText(data, 'body');
+  if (!localNotifications || !channel) throw new Error('local notifications are not set up');
+  await localNotifications.show({
+    identifier: String(id),
+    channelId: channel.id,
+    title,
+    body,
+    payload: JSON.stringify(data),
+    priority: 'default',
+    sound: true,
+    autoCancel: true,
+  });
+}
+
+// The push service's own notification was tapped while the app ran in the background.
+export async function showLocalNotificationNotLoaded(message: PushMessage): Promise<void> {
+  loadNotificationUrl(pushDataOf(message));
+}
+
+// A message that arrived while the app was not in the foreground. React Native runs it in the
+// live JavaScript context when the app is in the background, and in a fresh headless one when
+// the app was not running; either way it belongs to no screen, so the loader gets no web view.
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await initNotifications();
+    loadNotificationUrl(pushDataOf(message), null);
+  } catch (error) {
+    log(`Background push message failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,46 @@
+import { globals } from '../globals';
+import { log, valueText } from '../log';
+import { loadNotificationUrl } from '../pages/main_webview/notification_url';
+import { showAlert } from '../platform/dialog';
+import type { NotificationResponse } from '../platform/local_notifications';
+import type { PushData } from './push_data';
+
+function isMap(value: unknown): value is PushData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A tap on one of the app's own notifications while the app runs: its payload is the message's
+// data map as JSON.
+export async function handleNotificationTap(response: NotificationResponse): Promise<void> {
+  let data: unknown;
+  try {
+    data = JSON.parse(response.payload ?? '');
+  } catch {
+    log('Notification payload is not JSON; nothing opened');
+    return;
+  }
+  if (!isMap(data)) {
+    log('Notification payload is not a map; nothing opened');
+    return;
+  }
+  loadNotificationUrl(data);
+}
+
+// A notification response delivered without a running screen.
+export function notificationTapBackground(response: NotificationResponse): void {
+  log(valueText(response.payload ?? null));
+  void showNotificationDebugAlert(response);
+}
+
+export async function showNotificationDebugAlert(response: NotificationResponse): Promise<void> {
+  // A context without screens has no navigator to show a dialog on.
+  if (!globals.navigatorKey.isReady()) {
+    log('showNotificationDebugAlert: no navigator in this context');
+    return;
+  }
+  await showAlert({
+    title: 'notificationTapBackground',
+    message: response.payload ?? '',
+    buttonText: 'Ok',
+  });
+}

@@ -1,0 +1,47 @@
+import type { GlobalKey } from '../../common/global_key';
+import { isServiceUrl } from '../../config/host';
+import { globals } from '../../globals';
+import type { IAWebViewState } from '../../in_app_webview/types';
+import { log } from '../../log';
+import { dataText, type PushData } from '../../notifications/push_data';
+import { parsePushId } from '../../notifications/push_id';
+import { appStartUrlFromNotification } from './start_url';
+
+// Opens the page that a push message names in the main screen's web view and reports the message
+// as viewed. `webView` is the main screen's web view key; a context without screens passes null.
+// The page load and the receipt are started, not awaited.
+export function loadNotificationUrl(
+  data: PushData,
+  webView: GlobalKey<IAWebViewState> | null = globals.mainWebViewKey,
+): void {
+  log(JSON.stringify(data));
+  const address = appStartUrlFromNotification(data);
+  if (address !== '') {
+    log(`LOAD URL: ${address}`);
+    const controller = webView?.current?.controller;
+    if (!controller) {
+      // No main screen (the region chooser has its place, or a context without screens): the
+      // message is neither opened nor reported.
+      log('No main web view to open the page in');
+      return;
+    }
+    // Only the service's own pages open in the main web view, as for the first page.
+    if (!isServiceUrl(address)) {
+      log('Not a page of the service; not opened');
+      return;
+    }
+    controller.loadUrl({ url: new URL(address).href });
+  }
+  const pushIdText = dataText(data, 'pushId');
+  if (pushIdText === undefined) {
+    log('No pushId in the push data; no receipt');
+    return;
+  }
+  const pushId = parsePushId(pushIdText) ?? 0;
+  if (pushId > 0) {
+    log(`payload['pushId']: ${pushId}`);
+    globals.apiService.savePushViewedState(pushId).catch((error: unknown) => {
+      log(`Push receipt failed: ${String(error)}`);
+    });
+  }
+}
