@@ -4,6 +4,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { defaultSettings } from '../src/config/defaults';
+import type { FileSystemPort } from '../src/settings_store/file_system_port';
+import { KeyValueStore, storePaths } from '../src/settings_store/key_value_store';
 import { nodeFileSystem } from '../src/settings_store/node_fs_port';
 import { openAppSettingsStore, type AppSettingsStore } from '../src/settings_store/settings_store';
 
@@ -16,4 +19,13 @@ export function openTempStore(
   directory = makeTempDirectory(),
 ): Promise<AppSettingsStore> {
   return openAppSettingsStore(nodeFileSystem(), directory, name);
+}
+
+// The bare engine over the Node file system, with the app's file names.
+export function openTempEngine(
+  directory = makeTempDirectory(),
+  name = 'store',
+  fs: FileSystemPort = nodeFileSystem(),
+): Promise<KeyValueStore> {
+  return KeyValueStore.open(fs, storePaths(directory, name, defaultSettings.storeFileExtension));
 }

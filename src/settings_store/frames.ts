@@ -122,6 +122,7 @@ export class FrameWriter {
 
   // Appends one frame; returns its length. On an error nothing of the frame stays written.
   frame(key: StoreKey, value: FrameValue): number {
+    checkKey(key);
     const start = this.pos;
     try {
       this.u32(0);

@@ -1,0 +1,365 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+
+import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
+import { crc32 } from './crc32';
+import { StoreClosedError, StoreLockedError } from './errors';
+import { DELETED, encodeFrame, replayFrames, type FrameValue } from './frames';
+import type { KeyValueStore } from './key_value_store';
+import { shouldCompact, storePaths } from './key_value_store';
+import { nodeFileSystem } from './node_fs_port';
+import { DateTime, type StoreKey } from './values';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  return new Uint8Array(Buffer.concat(parts));
+}
+
+function framesOf(entries: [StoreKey, FrameValue][]): Uint8Array {
+  return concat(...entries.map(([k, v]) => encodeFrame(k, v)));
+}
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+const logged = () => logSpy.mock.calls.map((call) => String(call[0]));
+
+// A store directory with a data file holding `bytes`.
+function directoryWith(bytes: Uint8Array): { dir: string; data: string } {
+  const dir = makeTempDirectory();
+  const data = storePaths(dir, 'store', '.kvst').dataPath;
+  writeFileSync(data, bytes);
+  return { dir, data };
+}
+
+describe('opening', () => {
+  it('creates the directory and an empty data file, holds the lock file while open', async () => {
+    const dir = `${makeTempDirectory()}/nested/deeper`;
+    const store = await openTempEngine(dir);
+    const paths = storePaths(dir, 'store', '.kvst');
+    expect(statSync(paths.dataPath).size).toBe(0);
+    expect(existsSync(paths.lockPath)).toBe(true);
+    expect(store.keys()).toEqual([]);
+    await store.close();
+    expect(existsSync(paths.lockPath)).toBe(false);
+    expect(existsSync(paths.dataPath)).toBe(true);
+  });
+
+  it('recovers from a changed byte in the last frame: keeps the frames before, appends there', async () => {
+    const good = framesOf([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    const last = encodeFrame('c', '3');
+    last[last.length - 6] ^= 0x20;
+    const { dir, data } = directoryWith(concat(good, last));
+    const store = await openTempEngine(dir);
+    expect(logged()).toContain('Recovering corrupted store.');
+    expect(store.keys()).toEqual(['a', 'b']);
+    expect(statSync(data).size).toBe(good.length);
+    await store.put('d', '4');
+    await store.close();
+    expect(hex(readFileSync(data))).toBe(hex(concat(good, encodeFrame('d', '4'))));
+  });
+
+  it('cuts 3 stray bytes after the last frame', async () => {
+    const good = framesOf([['a', 'b']]);
+    const { dir, data } = directoryWith(concat(good, new Uint8Array([1, 2, 3])));
+    const store = await openTempEngine(dir);
+    expect(statSync(data).size).toBe(good.length);
+    expect(store.writeOffset).toBe(good.length);
+    await store.close();
+  });
+
+  it('opens a file ending in a deletion frame without that key', async () => {
+    const { dir } = directoryWith(
+      framesOf([
+        ['a', 'b'],
+        ['c', 'd'],
+        ['a', DELETED],
+      ]),
+    );
+    const store = await openTempEngine(dir);
+    expect(store.has('a')).toBe(false);
+    expect(store.get('c', '')).toBe('d');
+    expect(store.deadFrames).toBe(1);
+    await store.close();
+  });
+
+  it('renames a lone compaction file to the data file', async () => {
+    const dir = makeTempDirectory();
+    const paths = storePaths(dir, 'store', '.kvst');
+    writeFileSync(paths.compactionPath, framesOf([['a', 'restored']]));
+    const store = await openTempEngine(dir);
+    expect(logged()).toContain('Restoring compacted file.');
+    expect(store.get('a', '')).toBe('restored');
+    expect(existsSync(paths.compactionPath)).toBe(false);
+    await store.close();
+  });
+
+  it('deletes the compaction file when the data file exists too', async () => {
+    const { dir } = directoryWith(framesOf([['a', 'data']]));
+    const paths = storePaths(dir, 'store', '.kvst');
+    writeFileSync(paths.compactionPath, framesOf([['a', 'half-done compaction']]));
+    const store = await openTempEngine(dir);
+    expect(store.get('a', '')).toBe('data');
+    expect(existsSync(paths.compactionPath)).toBe(false);
+    await store.close();
+  });
+
+  it('fails on a good frame with unreadable content, leaving the file and no lock behind', async () => {
+    const bad = encodeFrame('a', 'b');
+    bad[4] = 9;
+    const view = new DataView(bad.buffer);
+    view.setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
+    const original = concat(encodeFrame('x', 'y'), bad, new Uint8Array([5]));
+    const { dir, data } = directoryWith(original);
+    await expect(openTempEngine(dir)).rejects.toThrow(
+      'Unsupported key type. Frame might be corrupted.',
+    );
+    expect(hex(readFileSync(data))).toBe(hex(original));
+    expect(existsSync(storePaths(dir, 'store', '.kvst').lockPath)).toBe(false);
+  });
+});
+
+describe('appending', () => {
+  it('appends exactly the example frame for text "b" under text key "a"', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    await store.put('a', 'b');
+    expect(hex(readFileSync(storePaths(dir, 'store', '.kvst').dataPath))).toBe(
+      '1100000001016104010000006283' + '01b895',
+    );
+    expect(store.frameOf('a')).toEqual({ offset: 0, length: 17 });
+    await store.close();
+  });
+
+  it('serves a get from memory at once and writes puts in order, equal values included', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    const done = [store.put('k', 'one'), store.put('k', 'two'), store.put('k', 'two')];
+    expect(store.get('k', '')).toBe('two');
+    expect(store.frameOf('k')).toBeUndefined();
+    await Promise.all(done);
+    await store.close();
+    const file = readFileSync(storePaths(dir, 'store', '.kvst').dataPath);
+    expect(hex(file)).toBe(
+      hex(
+        framesOf([
+          ['k', 'one'],
+          ['k', 'two'],
+          ['k', 'two'],
+        ]),
+      ),
+    );
+  });
+
+  it('writes a batch with one write and gives each frame its offset', async () => {
+    const fs = nodeFileSystem();
+    const writes: number[] = [];
+    const openWrite = fs.openWrite;
+    fs.openWrite = async (path) => {
+      const handle = await openWrite(path);
+      return { ...handle, write: (b, p) => (writes.push(b.length), handle.write(b, p)) };
+    };
+    const store = await openTempEngine(makeTempDirectory(), 'store', fs);
+    await store.putAll([
+      ['a', 'b'],
+      [7, 5],
+      ['a', DELETED],
+    ] as [StoreKey, never][]);
+    expect(writes).toEqual([17 + 22 + 11]);
+    expect(store.frameOf(7)).toEqual({ offset: 17, length: 22 });
+    expect(store.has('a')).toBe(false);
+    await store.deleteAll(['nothing', 'here']);
+    expect(writes).toHaveLength(1);
+    await store.close();
+  });
+
+  it('refuses a value it cannot write without touching memory or the file', async () => {
+    const store = await openTempEngine();
+    await store.put('a', 'b');
+    await expect(
+      store.putAll([
+        ['a', 'c'],
+        ['z', {} as never],
+      ]),
+    ).rejects.toThrow(TypeError);
+    expect(store.get('a', '')).toBe('b');
+    expect(store.has('z')).toBe(false);
+    expect(store.writeOffset).toBe(17);
+    await store.close();
+  });
+
+  it('reads back a local date-time to the millisecond with its flag', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    await store.put('t', DateTime.local(1_717_171_717_171));
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(again.get('t', null)).toEqual(new DateTime(1_717_171_717_171, false));
+    await again.close();
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [60, 10, false],
+    [61, 10, true],
+    [75, 500, false],
+    [76, 500, true],
+    [61, 0, true],
+    [60, 0, false],
+  ])('rule: %i dead frames and %i live entries -> %s', (dead, live, expected) => {
+    expect(shouldCompact(dead, live)).toBe(expected);
+  });
+
+  async function storeWith(keys: number, deadFrames: number): Promise<KeyValueStore> {
+    const entries: [StoreKey, FrameValue][] = [];
+    for (let i = 0; i < keys; i++) entries.push([`k${i}`, 'v']);
+    for (let i = 0; i < deadFrames; i++) entries.push([`k${i % keys}`, `v${i}`]);
+    const { dir } = directoryWith(framesOf(entries));
+    const store = await openTempEngine(dir);
+    expect(store.deadFrames).toBe(deadFrames);
+    return store;
+  }
+
+  function liveLength(store: KeyValueStore): number {
+    return store.keys().reduce((n, k) => n + store.frameOf(k)!.length, 0);
+  }
+
+  it('with 10 keys compacts at the 61st superseded frame, not the 60th', async () => {
+    const store = await storeWith(10, 59);
+    const lengthBefore = store.writeOffset;
+    await store.put('k0', 'x');
+    expect(store.deadFrames).toBe(60);
+    expect(store.writeOffset).toBeGreaterThan(lengthBefore);
+    await store.put('k1', 'y');
+    expect(store.deadFrames).toBe(0);
+    expect(store.writeOffset).toBe(liveLength(store));
+    await store.close();
+  });
+
+  it('with 500 keys does not compact at a ratio of exactly 0.15 but does just above', async () => {
+    const store = await storeWith(500, 74);
+    await store.put('k0', 'x');
+    expect(store.deadFrames).toBe(75);
+    await store.put('k0', 'y');
+    expect(store.deadFrames).toBe(0);
+    await store.close();
+  });
+
+  it('does not compact at open, but at the first overwrite after it', async () => {
+    const store = await storeWith(10, 61);
+    const before = store.writeOffset;
+    expect(statSync(store.paths.dataPath).size).toBe(before);
+    await store.put('k3', 'z');
+    expect(store.deadFrames).toBe(0);
+    await store.close();
+  });
+
+  it('leaves one frame per live key in their old order, and reopens with the same entries', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    for (let i = 0; i < 30; i++) await store.put(`k${i % 6}`, `v${i}`);
+    await store.putAll([
+      [99, 'int key'],
+      ['k2', DELETED],
+    ] as [StoreKey, never][]);
+    const expected = new Map(store.keys().map((k) => [k, store.get(k, null)]));
+    const order = store.keys().sort((a, b) => store.frameOf(a)!.offset - store.frameOf(b)!.offset);
+    await store.compact();
+    const file = new Uint8Array(readFileSync(store.paths.dataPath));
+    expect(file.length).toBe(liveLength(store));
+    const replay = replayFrames(file);
+    expect(replay.deadFrames).toBe(0);
+    expect([...replay.entries.keys()]).toEqual(order);
+    await store.put('after', 'compaction');
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(
+      new Map(
+        again
+          .keys()
+          .filter((k) => k !== 'after')
+          .map((k) => [k, again.get(k, null)]),
+      ),
+    ).toEqual(expected);
+    expect(again.get('after', '')).toBe('compaction');
+    await again.close();
+  });
+
+  it('copies frames larger than its 64000-byte buffers unchanged', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    const big = 'x'.repeat(150_000);
+    await store.put('small', 's');
+    await store.put('big', 'old');
+    await store.put('big', big);
+    await store.put('tail', 't');
+    await store.compact();
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(again.get('big', '')).toBe(big);
+    expect(again.keys()).toEqual(['small', 'big', 'tail']);
+    await again.close();
+  });
+
+  it('keeps later puts that wait behind a compaction', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    await store.put('a', '1');
+    await store.put('a', '2');
+    const compaction = store.compact();
+    const later = store.put('b', '3');
+    expect(store.get('b', '')).toBe('3');
+    await Promise.all([compaction, later]);
+    expect(store.frameOf('b')!.offset).toBe(store.frameOf('a')!.length);
+    await store.close();
+  });
+});
+
+describe('lock', () => {
+  it('refuses a second opener in this process until the first closes', async () => {
+    const dir = makeTempDirectory();
+    const first = await openTempEngine(dir);
+    await expect(openTempEngine(dir)).rejects.toThrow(StoreLockedError);
+    await first.close();
+    const second = await openTempEngine(dir);
+    await second.close();
+  });
+
+  it('refuses a lock held by a live process and takes over one whose process is gone', async () => {
+    const dir = makeTempDirectory();
+    const lockPath = storePaths(dir, 'store', '.kvst').lockPath;
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+    try {
+      writeFileSync(lockPath, `${child.pid}\n`);
+      await expect(openTempEngine(dir)).rejects.toThrow(StoreLockedError);
+    } finally {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+    const store = await openTempEngine(dir);
+    expect(readFileSync(lockPath, 'utf8').trim()).toBe(String(process.pid));
+    await store.close();
+  });
+});
+
+describe('close', () => {
+  it('finishes queued writes, then fails later operations', async () => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    const pending = store.put('a', 'b');
+    await store.close();
+    await pending;
+    await expect(store.put('c', 'd')).rejects.toThrow(StoreClosedError);
+    await expect(store.compact()).rejects.toThrow(StoreClosedError);
+    const again = await openTempEngine(dir);
+    expect(again.get('a', '')).toBe('b');
+    await again.close();
+  });
+});
