@@ -16,7 +16,9 @@ import {
 import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
 import { log } from './log';
-import { openStoreOrMoveAside, storeName } from './startup/open_store';
+import { initSettingsStores, openOrRecover } from './settings_store';
+
+export const storeName = 'qv_app_2';
 
 async function ensurePermission(permission: AppPermission): Promise<void> {
   if (!appliesOnThisDevice(permission)) return;
@@ -40,8 +42,11 @@ export async function main(present: (root: ReactElement) => void): Promise<void>
   // 1. The toolkit's binding: the launch screen stays until the root is handed over.
   await keepSplashScreen();
 
-  // 2, 3. The store directory and the store itself.
-  globals.settingsStore = await openStoreOrMoveAside(documentDirectory(), storeName);
+  // 2. The store directory.
+  initSettingsStores(documentDirectory());
+
+  // 3. A file that cannot be opened is moved aside (kept) and a fresh store is opened.
+  globals.settingsStore = await openOrRecover(storeName);
 
   // 4, 5. The state holders share the one API service.
   const versionCubit = globals.versionCubit;

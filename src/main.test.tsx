@@ -1,0 +1,216 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh process */
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { captureConsole } from '../test/console_lines';
+import { makeTempDirectory } from '../test/temp_store';
+import type * as GlobalsModule from './globals';
+import type * as MainModule from './main';
+
+jest.mock('./settings_store/expo_fs_port', () => {
+  const { nodeFileSystem } = jest.requireActual('./settings_store/node_fs_port');
+  return { fsPortForDevice: () => nodeFileSystem(), expoFileSystem: () => nodeFileSystem() };
+});
+// The shell has its own tests; here only what start-up hands it matters.
+jest.mock('./app', () => ({ App: () => null }));
+// Re-exports are not spy-able; a plain object around the real store is.
+jest.mock('./settings_store', () => ({ ...jest.requireActual('./settings_store') }));
+jest.mock('./notifications/notifications', () => ({ initNotifications: jest.fn() }));
+jest.mock('./pages/main_webview/start_url', () => ({ _getStartUrl: jest.fn() }));
+
+type Deferred = { promise: Promise<void>; resolve: () => void };
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+// A fresh process: its own globals, store registry and fakes. Every start-up call lands in one
+// ordered list.
+function recordStartup() {
+  jest.resetModules();
+  const calls: string[] = [];
+  const { globals } = require('./globals') as typeof GlobalsModule;
+  const splash = require('./platform/splash');
+  const store = require('./settings_store');
+  const packageInfo = require('./platform/package_info');
+  const notifications = require('./notifications/notifications');
+  const permissions = require('./platform/permissions');
+  const startUrl = require('./pages/main_webview/start_url');
+  const fakes = {
+    files: require('../test/fakes/files').fakeFiles,
+    packageInfo: require('../test/fakes/package_info').fakePackageInfo,
+    permissions: require('../test/fakes/permissions').fakePermissions,
+    splash: require('../test/fakes/splash').fakeSplash,
+  };
+  fakes.files.directory = makeTempDirectory('zorvik-docs-');
+  const track = <T extends object>(
+    target: T,
+    method: keyof T & string,
+    label: string,
+    impl?: unknown,
+  ) => {
+    const original = (target as Record<string, unknown>)[method] as (...a: unknown[]) => unknown;
+    jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+      calls.push(label);
+      return impl ? (impl as (...a: unknown[]) => unknown)(...args) : original.apply(target, args);
+    }) as never);
+  };
+  track(splash, 'keepSplashScreen', 'keep splash');
+  track(store, 'initSettingsStores', 'init store directory');
+  track(store, 'openOrRecover', 'open store');
+  track(globals.versionCubit, 'setApiService', 'version.setApiService');
+  track(globals.appUserCubit, 'setApiService', 'user.setApiService');
+  track(globals.appUserCubit, 'initState', 'user.initState');
+  track(globals.appUserCubit, 'updateToken', 'user.updateToken', () => Promise.resolve());
+  track(packageInfo, 'getPackageInfo', 'package info');
+  track(notifications, 'initNotifications', 'initNotifications', () => Promise.resolve());
+  track(permissions, 'checkPermission', 'check');
+  track(permissions, 'requestPermission', 'request');
+  track(startUrl, '_getStartUrl', '_getStartUrl', () =>
+    Promise.resolve('https://m.zorvik.ru/qv_app_2?url=/'),
+  );
+  const main = (require('./main') as typeof MainModule).main;
+  return { calls, globals, fakes, notifications, main };
+}
+
+describe('start-up', () => {
+  let console_: ReturnType<typeof captureConsole>;
+  beforeEach(() => {
+    console_ = captureConsole();
+  });
+  afterEach(() => console_.restore());
+
+  it('runs the steps in their fixed order and hands App the start address', async () => {
+    const { calls, globals, fakes, main } = recordStartup();
+    const present = jest.fn();
+    fakes.packageInfo.info = { version: '1.4.2', buildNumber: '57' };
+
+    await main(present);
+
+    expect(calls).toEqual([
+      'keep splash',
+      'init store directory',
+      'open store',
+      'version.setApiService',
+      'user.setApiService',
+      'user.initState',
+      'user.updateToken',
+      'package info',
+      'initNotifications',
+      'check',
+      'request',
+      'check',
+      'request',
+      '_getStartUrl',
+    ]);
+    expect(globals.packageInfo).toEqual({ version: '1.4.2', buildNumber: '57' });
+    expect(globals.versionCubit.setApiService).toHaveBeenCalledWith(globals.apiService);
+    expect(globals.appUserCubit.setApiService).toHaveBeenCalledWith(globals.apiService);
+    expect(present).toHaveBeenCalledTimes(1);
+    expect(present.mock.calls[0][0].props).toEqual({
+      startUrl: 'https://m.zorvik.ru/qv_app_2?url=/',
+    });
+    expect(readdirSync(fakes.files.directory)).toContain('qv_app_2.kvst');
+    expect(fakes.splash.log).toEqual(['keep']);
+  });
+
+  it('waits for the token refresh before anything that follows it', async () => {
+    const { calls, globals, main } = recordStartup();
+    const refresh = deferred();
+    jest.spyOn(globals.appUserCubit, 'updateToken').mockImplementation(() => {
+      calls.push('user.updateToken');
+      return refresh.promise;
+    });
+
+    const done = main(jest.fn());
+    await flush();
+    expect(calls.at(-1)).toBe('user.updateToken');
+    expect(() => globals.packageInfo).toThrow(/packageInfo was read before start-up assigned it/);
+
+    refresh.resolve();
+    await done;
+    expect(calls).toContain('package info');
+  });
+
+  it.each([
+    ['both granted: no dialog', ['camera', 'storage'], ['check camera', 'check storage']],
+    [
+      'camera missing: only the camera dialog',
+      ['storage'],
+      ['check camera', 'request camera', 'check storage'],
+    ],
+    [
+      'nothing granted: two dialogs',
+      [],
+      ['check camera', 'request camera', 'check storage', 'request storage'],
+    ],
+  ] as const)('permissions, %s', async (_name, granted, expected) => {
+    const { fakes, main } = recordStartup();
+    granted.forEach((p) => fakes.permissions.granted.add(p));
+    await main(jest.fn());
+    expect(fakes.permissions.log).toEqual(expected);
+  });
+
+  it('asks for storage only where Android still shows its dialog', async () => {
+    const { fakes, main } = recordStartup();
+    fakes.permissions.applies.delete('storage');
+    await main(jest.fn());
+    expect(fakes.permissions.log).toEqual(['check camera', 'request camera']);
+  });
+
+  it('goes on after the answer to a denied permission', async () => {
+    const { fakes, main } = recordStartup();
+    fakes.permissions.grantOnRequest = false;
+    const present = jest.fn();
+    await main(present);
+    expect(present).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves an unreadable settings file aside, keeps it, and starts with a fresh store', async () => {
+    const { globals, fakes, main } = recordStartup();
+    // A frame with a valid checksum but an unknown key kind cannot be opened.
+    const bad = Buffer.from('0b000000090161', 'hex');
+    const { crc32 } = jest.requireActual('./settings_store/crc32') as {
+      crc32: (b: Uint8Array) => number;
+    };
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32LE(crc32(bad) >>> 0);
+    writeFileSync(join(fakes.files.directory, 'qv_app_2.kvst'), Buffer.concat([bad, sum]));
+
+    const present = jest.fn();
+    await main(present);
+
+    const files = readdirSync(fakes.files.directory);
+    expect(files.some((f) => /^qv_app_2\.kvst\.broken\.\d{8}-\d{9}$/.test(f))).toBe(true);
+    expect(files).toContain('qv_app_2.kvst');
+    expect(console_.lines.some((l) => l.startsWith('Settings store could not be opened'))).toBe(
+      true,
+    );
+    expect(globals.settingsStore.get('lastVisitedHost', '')).toBe('');
+    expect(present).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on without push when the notification set-up fails', async () => {
+    const { calls, notifications, main } = recordStartup();
+    (notifications.initNotifications as jest.Mock).mockImplementation(() => {
+      calls.push('initNotifications');
+      return Promise.reject(new Error('no Google Play services'));
+    });
+    const present = jest.fn();
+    await main(present);
+
+    expect(console_.lines).toContain('Notification set-up failed: Error: no Google Play services');
+    expect(calls.slice(calls.indexOf('initNotifications'))).toEqual([
+      'initNotifications',
+      'check',
+      'request',
+      'check',
+      'request',
+      '_getStartUrl',
+    ]);
+    expect(present).toHaveBeenCalledTimes(1);
+  });
+});
