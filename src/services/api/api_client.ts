@@ -1,6 +1,7 @@
 import type { ProdConfig } from '../../config/prod_config';
 import { settings } from '../../config/settings';
 import { globals } from '../../globals';
+import { startVersionCheck } from '../../cubit/version/start_version_check';
 import { braceForm, enumText, log, valueText } from '../../log';
 import { platformFetch } from '../../platform/http';
 
@@ -180,10 +181,6 @@ export class ApiClient {
   private _startVersionCheck(path: string): void {
     if (path === settings.versionDocumentUrl) return;
     if (!globals.navigatorKey.isReady()) return;
-    try {
-      globals.versionCubit.checkVersion().catch(() => undefined);
-    } catch {
-      // A check that cannot even start must not take the request down with it.
-    }
+    startVersionCheck();
   }
 }
