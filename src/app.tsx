@@ -31,7 +31,7 @@ export function App({ startUrl }: AppProps) {
   const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
   return (
     <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
-      <StatusBar style="dark" translucent />
+      <StatusBar style="dark" />
       <Stack.Navigator
         initialRouteName="/"
         screenOptions={{
