@@ -18,8 +18,8 @@ export type SettingsStore = {
 const ABSENT: unique symbol = Symbol('absent');
 
 export class AppSettingsStore implements SettingsStore {
-  // Decrypted credential values by stored value, so repeated gets do not decrypt again.
-  private readonly decrypted = new WeakMap<Uint8Array, string | null>();
+  // The last decryption per credential key, so repeated gets do not decrypt again.
+  private readonly decrypted = new Map<string, { stored: Uint8Array; text: string | null }>();
 
   constructor(
     readonly name: string,
@@ -52,7 +52,7 @@ export class AppSettingsStore implements SettingsStore {
     }
     registerSecret(value);
     const sealed = this.cipher.encrypt(key, value);
-    this.decrypted.set(sealed, value);
+    this.decrypted.set(key, { stored: sealed, text: value });
     return this.engine.put(key, sealed);
   }
 
@@ -66,11 +66,11 @@ export class AppSettingsStore implements SettingsStore {
   }
 
   private decrypt(key: string, stored: Uint8Array): string | null {
-    const known = this.decrypted.get(stored);
-    if (known !== undefined) return known;
+    const known = this.decrypted.get(key);
+    if (known?.stored === stored) return known.text;
     const text = this.cipher?.decrypt(key, stored) ?? null;
     if (text !== null) registerSecret(text);
-    this.decrypted.set(stored, text);
+    this.decrypted.set(key, { stored, text });
     return text;
   }
 }

@@ -1,0 +1,181 @@
+// Failures injected through the file-system port.
+import { existsSync, readFileSync, truncateSync } from 'node:fs';
+
+import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
+import type { FileSystemPort } from './file_system_port';
+import { encodeFrame } from './frames';
+import { nodeFileSystem } from './node_fs_port';
+
+type Faults = {
+  // The next append writes this many of its bytes (all when null), then fails.
+  failAppend?: { written: number | null };
+  // Reads of the data file from this count on fail.
+  failReadsFrom?: number;
+};
+
+function faultyPort(faults: Faults): FileSystemPort {
+  const fs = nodeFileSystem();
+  const base = { openWrite: fs.openWrite, openRead: fs.openRead };
+  let reads = 0;
+  fs.openWrite = async (path) => {
+    const handle = await base.openWrite(path);
+    if (!path.endsWith('.kvst')) return handle;
+    return {
+      ...handle,
+      async write(bytes, position) {
+        const fault = faults.failAppend;
+        if (!fault) return handle.write(bytes, position);
+        faults.failAppend = undefined;
+        await handle.write(bytes.subarray(0, fault.written ?? bytes.length), position);
+        throw new Error('disk full');
+      },
+    };
+  };
+  fs.openRead = async (path) => {
+    const handle = await base.openRead(path);
+    return {
+      ...handle,
+      async read(into, position) {
+        reads++;
+        if (faults.failReadsFrom !== undefined && reads >= faults.failReadsFrom) {
+          throw new Error('read error');
+        }
+        return handle.read(into, position);
+      },
+    };
+  };
+  return fs;
+}
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+
+describe('a failing append', () => {
+  it('rolls memory back and the next batch goes over the failed bytes', async () => {
+    const dir = makeTempDirectory();
+    const faults: Faults = {};
+    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    await store.put('a', '1');
+    faults.failAppend = { written: 10 };
+    const failing = store.putAll([
+      ['a', 'rolled back'],
+      ['new', 'never written'],
+    ]);
+    expect(store.get('a', '')).toBe('rolled back');
+    await expect(failing).rejects.toThrow('disk full');
+    expect(store.get('a', '')).toBe('1');
+    expect(store.has('new')).toBe(false);
+    expect(store.writeOffset).toBe(17);
+    expect(store.deadFrames).toBe(0);
+    await store.put('b', 'a value longer than all of the failed batch');
+    await store.close();
+    expect(hex(readFileSync(store.paths.dataPath))).toBe(
+      hex(
+        Buffer.concat([
+          encodeFrame('a', '1'),
+          encodeFrame('b', 'a value longer than all of the failed batch'),
+        ]),
+      ),
+    );
+  });
+
+  it('cannot bring back frames of a failed write that fully reached the file', async () => {
+    const dir = makeTempDirectory();
+    const faults: Faults = {};
+    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    await store.put('a', '1');
+    faults.failAppend = { written: null };
+    await expect(
+      store.putAll([
+        ['x', 'p'],
+        ['a', 'rolled back'],
+      ]),
+    ).rejects.toThrow('disk full');
+    // Exactly as long as the failed batch's first frame: without the terminator that follows it,
+    // the failed frame for "a" would replay at the next open.
+    await store.put('y', 'q');
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(again.get('a', '')).toBe('1');
+    expect(again.keys()).toEqual(['a', 'y']);
+    await again.close();
+  });
+
+  it('keeps a later batch for the same key that succeeds', async () => {
+    const faults: Faults = {};
+    const store = await openTempEngine(makeTempDirectory(), 'store', faultyPort(faults));
+    await store.put('a', '1');
+    faults.failAppend = { written: 0 };
+    const failing = store.put('a', '2');
+    const later = store.put('a', '3');
+    await expect(failing).rejects.toThrow();
+    await later;
+    expect(store.get('a', '')).toBe('3');
+    expect(store.deadFrames).toBe(1);
+    await store.close();
+  });
+});
+
+describe('a failing compaction', () => {
+  async function storeOverBuffers(faults: Faults) {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    const value = 'v'.repeat(1000);
+    for (let i = 0; i < 160; i++) await store.put(`k${i % 100}`, `${value}${i}`);
+    return store;
+  }
+
+  it('leaves the data file in use and unchanged, and runs no compaction until reopened', async () => {
+    const faults: Faults = {};
+    const store = await storeOverBuffers(faults);
+    const before = readFileSync(store.paths.dataPath);
+    expect(before.length).toBeGreaterThan(128_000);
+    faults.failReadsFrom = 2;
+    await expect(store.compact()).rejects.toThrow('read error');
+    expect(readFileSync(store.paths.dataPath).equals(before)).toBe(true);
+    faults.failReadsFrom = undefined;
+    await store.compact();
+    expect(readFileSync(store.paths.dataPath).equals(before)).toBe(true);
+    await store.put('after', 'failure');
+    expect(readFileSync(store.paths.dataPath).length).toBe(
+      before.length + encodeFrame('after', 'failure').length,
+    );
+    expect(existsSync(store.paths.compactionPath)).toBe(true);
+    await store.close();
+    const again = await openTempEngine(makeDirOf(store.paths.dataPath));
+    expect(existsSync(store.paths.compactionPath)).toBe(false);
+    expect(again.get('after', '')).toBe('failure');
+    expect(again.get('k0', '')).toBe(`${'v'.repeat(1000)}100`);
+    await again.close();
+  });
+
+  it('says so when the data file ends before a frame does', async () => {
+    const store = await storeOverBuffers({});
+    truncateSync(store.paths.dataPath, store.writeOffset - 3);
+    await expect(store.compact()).rejects.toThrow('Unexpected end of file');
+    await store.close();
+  });
+
+  it('is reported by the batch that started it, whose frames are written all the same', async () => {
+    const faults: Faults = {};
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    for (let i = 0; i < 70; i++) await store.put(`k${i % 10}`, `${i}`);
+    expect(store.deadFrames).toBe(60);
+    faults.failReadsFrom = 1;
+    await expect(store.put('k0', 'the 61st')).rejects.toThrow('read error');
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(again.get('k0', '')).toBe('the 61st');
+    await again.close();
+  });
+});
+
+function makeDirOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
