@@ -1,0 +1,304 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, RefreshControl } from 'react-native';
+
+import { fakeShare } from '../../test/fakes/share';
+import { globalKey } from '../common/global_key';
+import { androidEngine, engineLog, injectedScripts } from './engine_harness';
+import { IAWebView, type IAWebViewProps } from './ia_webview';
+import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
+import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';
+
+// Jest resolves the iOS files of a package; the app runs the library's Android JavaScript.
+jest.mock('react-native-webview', () =>
+  jest.requireActual('react-native-webview/lib/WebView.android'),
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('./engine_harness').nativeModuleMock,
+);
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('./engine_harness').nativeComponentMock,
+);
+
+const START = 'https://m.zorvik.ru/qv_app_2?url=/';
+
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[];
+
+beforeEach(() => {
+  engineLog.reset();
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener({} as never)) {
+        handled = true;
+        break;
+      }
+    }
+  });
+  return handled;
+}
+
+function mount(overrides: Partial<IAWebViewProps> = {}) {
+  const events: string[] = [];
+  const props: IAWebViewProps = {
+    url: START,
+    headers: { Authorization: 'Bearer access-1' },
+    onNavigationRequest: jest.fn(() => NavigationActionPolicy.CANCEL),
+    onBackPressed: jest.fn(() => false),
+    onLoadStart: jest.fn(),
+    afterLoadStop: jest.fn(() => {
+      events.push(`afterLoadStop after ${engineLog.commands.length} commands`);
+    }),
+    ...overrides,
+  };
+  const view = render(<IAWebView {...props} />);
+  const engine = androidEngine(view.UNSAFE_root as never);
+  return { props, view, engine, events };
+}
+
+function progressBar() {
+  return screen.queryByTestId('progress-bar');
+}
+
+describe('IAWebView', () => {
+  it('creates the engine with the first request and the fixed settings', () => {
+    const { engine } = mount();
+    expect(engine.source()).toEqual({
+      uri: START,
+      headers: [{ name: 'Authorization', value: 'Bearer access-1' }],
+      seq: 0,
+    });
+    expect(engine.props()).toMatchObject({
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      mediaPlaybackRequiresUserAction: false,
+      domStorageEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      geolocationEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      saveFormDataDisabled: false,
+      allowFileAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      scalesPageToFit: true,
+      textZoom: 100,
+      minimumFontSize: 8,
+      forceDarkOn: false,
+      androidLayerType: 'hardware',
+      overScrollMode: 'content',
+      webviewDebuggingEnabled: false,
+      // The library's "ReactNativeWebView" object stays off; the page object comes from the
+      // engine patch, for the two origin rules only.
+      messagingEnabled: false,
+      pageObject: {
+        name: 'qv_app_2',
+        allowedOriginRules: ['https://*.zorvik.ru', 'https://*.zorvik.by'],
+      },
+    });
+    expect(engine.props()).not.toHaveProperty('incognito');
+  });
+
+  it('shows an empty bar in its 2-pixel slot until progress, and keeps the slot at 100', () => {
+    const { engine } = mount();
+    expect(screen.getByTestId('progress-slot')).toHaveStyle({ height: 2 });
+    expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    engine.progress(40, START);
+    expect(progressBar()?.props.accessibilityValue.now).toBe(40);
+    engine.progress(100, START);
+    expect(progressBar()).toBeNull();
+    expect(screen.getByTestId('progress-slot')).toHaveStyle({ height: 2 });
+  });
+
+  it('injects the script and the two style sheets after a load stops, then tells the host', () => {
+    const { engine, events, props } = mount();
+    fireEvent(screen.getByTestId('ia-webview'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 411.4, height: 640.3 } },
+    });
+    engine.loadStart(START);
+    engine.progress(70, START);
+    engine.finish(START);
+
+    expect(injectedScripts()).toEqual([
+      PAGE_SCRIPT,
+      styleSheetScript(LINK_STYLE_SHEET),
+      styleSheetScript('body{min-height: 642px'),
+    ]);
+    expect(PAGE_SCRIPT).toBe(
+      "handlePageUnload = false; qv_app_2.onmessage = function(event) {console.log(event.data);};document.body.addEventListener('contextmenu', (event) => {if ((event.target instanceof HTMLInputElement) || (event.target instanceof HTMLTextAreaElement)) {return;} event.preventDefault();event.stopPropagation();return false;});document.body.addEventListener('drag', (event) => {if (!(event.target instanceof HTMLAnchorElement)) {return;} event.preventDefault();event.stopPropagation();return false;})",
+    );
+    expect(LINK_STYLE_SHEET).toBe(
+      'document{-webkit-tap-highlight-color:transparent;} document, a {-webkit-user-drag: none; -webkit-user-select: none !important;-webkit-touch-callout: none !important;}',
+    );
+    expect(progressBar()).toBeNull();
+    expect(events).toEqual(['afterLoadStop after 3 commands']);
+    expect(props.onLoadStart).toHaveBeenCalledWith(
+      expect.objectContaining({ getUrl: expect.any(Function) }),
+      START,
+    );
+
+    // A page reached by navigation gets them again.
+    engine.finish('https://m.zorvik.ru/catalog');
+    expect(injectedScripts()).toHaveLength(6);
+  });
+
+  it('keeps the bar where a failed load left it and lets the engine show its error page', () => {
+    const { engine, events } = mount();
+    engine.loadStart(START);
+    engine.progress(30, START);
+    const error = engine.fail(START);
+
+    expect(progressBar()?.props.accessibilityValue.now).toBe(30);
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(events).toHaveLength(2);
+
+    engine.loadStart('https://m.zorvik.ru/next');
+    engine.progress(10, 'https://m.zorvik.ru/next');
+    expect(progressBar()?.props.accessibilityValue.now).toBe(10);
+  });
+
+  it('ignores the back key until the engine exists, then asks the host', async () => {
+    const onBackPressed = jest.fn(() => false);
+    const { engine } = mount({ onBackPressed });
+
+    expect(pressBack()).toBe(true);
+    expect(onBackPressed).not.toHaveBeenCalled();
+
+    engine.loadStart(START, { canGoBack: true });
+    expect(pressBack()).toBe(true);
+    expect(onBackPressed).toHaveBeenCalledWith(
+      undefined,
+      expect.objectContaining({ canGoBack: expect.any(Function) }),
+    );
+    const controller = (onBackPressed.mock.calls[0] as unknown[])[1] as { canGoBack(): boolean };
+    expect(controller.canGoBack()).toBe(true);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    onBackPressed.mockImplementation(() => true);
+    pressBack();
+    await act(async () => {});
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the screen only once a later "yes" arrives', async () => {
+    let answer: (yes: boolean) => void = () => {};
+    const { engine } = mount({
+      onBackPressed: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    engine.progress(5);
+    pressBack();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes only once the engine exists, only at the top of the page', () => {
+    const { engine } = mount();
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+
+    act(() => refresh().props.onRefresh());
+    expect(engineLog.commands.filter((c) => c.command === 'reload')).toHaveLength(0);
+    expect(refresh().props.refreshing).toBe(false);
+
+    engine.loadStart(START);
+    engine.scroll(120);
+    expect(refresh().props.enabled).toBe(false);
+    engine.scroll(0);
+    expect(refresh().props.enabled).toBe(true);
+
+    act(() => refresh().props.onRefresh());
+    expect(engineLog.commands.map((c) => c.command)).toContain('reload');
+    expect(refresh().props.refreshing).toBe(true);
+    engine.progress(100, START);
+    expect(refresh().props.refreshing).toBe(false);
+
+    act(() => refresh().props.onRefresh());
+    engine.fail(START);
+    expect(refresh().props.refreshing).toBe(false);
+  });
+
+  it('hands every page-started navigation to the host and sends its answer back at once', () => {
+    const onNavigationRequest = jest.fn<NavigationAnswer, unknown[]>(
+      () => NavigationActionPolicy.CANCEL,
+    );
+    const { engine } = mount({ onNavigationRequest });
+    expect(engine.navigate('tel:+375291234567')).toBe(false);
+    onNavigationRequest.mockImplementation(() => NavigationActionPolicy.ALLOW);
+    expect(engine.navigate('https://m.zorvik.ru/frame', { isTopFrame: false })).toBe(true);
+    expect(onNavigationRequest.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      { request: { url: 'tel:+375291234567' }, isForMainFrame: true },
+      { request: { url: 'https://m.zorvik.ru/frame' }, isForMainFrame: false },
+    ]);
+  });
+
+  it('loads through the controller by replacing the source, again even for an equal request', () => {
+    const key = globalKey<IAWebViewState>('main');
+    const { engine, view, props } = mount({ webViewKey: key });
+    expect(key.current?.controller).toBeUndefined();
+
+    engine.loadStart(START);
+    const controller = key.current!.controller!;
+    expect(controller.getUrl()?.href).toBe(START);
+
+    const request = { url: 'https://m.zorvik.ru/a', headers: { Referer: START } };
+    act(() => controller.loadUrl(request));
+    expect(engine.source()).toEqual({
+      uri: 'https://m.zorvik.ru/a',
+      headers: [{ name: 'Referer', value: START }],
+      seq: 1,
+    });
+    act(() => controller.loadUrl(request));
+    expect(engine.source().seq).toBe(2);
+
+    // The engine ignores a source equal to the page it shows: that one is reloaded.
+    act(() => controller.loadUrl({ url: START }));
+    expect(engine.source().seq).toBe(2);
+    expect(engineLog.commands.at(-1)?.command).toBe('reload');
+
+    // A rebuild with another address changes nothing.
+    view.rerender(
+      <IAWebView {...props} webViewKey={key} url="https://m.zorvik.by/" headers={{}} />,
+    );
+    expect(engine.source().uri).toBe('https://m.zorvik.ru/a');
+
+    act(() => controller.evaluateJavascript('handlePageUnload = false;'));
+    act(() => controller.goBack());
+    expect(engineLog.commands.slice(-2)).toEqual([
+      { command: 'injectJavaScript', args: ['handlePageUnload = false;'] },
+      { command: 'goBack', args: [] },
+    ]);
+
+    view.unmount();
+    expect(key.current).toBeNull();
+  });
+
+  it('passes page-object messages from the allowed origins to the bridge and drops the rest', () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    const { engine } = mount();
+    engine.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');
+    engine.message('{"type":"share","text":"deep"}', 'https://a.b.zorvik.by');
+    engine.message('{"type":"share","text":"bare domain"}', 'https://zorvik.ru');
+    engine.message('{"type":"share","text":"other"}', 'https://zorvik.ru.evil.com');
+    engine.message('{"type":"share","text":"plain"}', 'http://m.zorvik.ru');
+    engine.message(null, 'https://m.zorvik.ru');
+    expect(fakeShare.shared).toEqual(['from the site', 'deep']);
+    expect(lines).toContain('{type: }');
+  });
+});
