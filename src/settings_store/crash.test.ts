@@ -1,0 +1,130 @@
+// Kills a child process that appends batches with SIGKILL at random moments. After every kill the
+// store must open, hold every batch the child saw complete, and match the contents after some
+// whole batch.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { defaultSettings } from '../config/defaults';
+import { contentsAfter } from './crash_test_batches';
+import { replayFrames } from './frames';
+import { KeyValueStore, storePaths } from './key_value_store';
+import { nodeFileSystem } from './node_fs_port';
+import type { StoreKey, StoreValue } from './values';
+
+const LANES = 8;
+const KILLS_PER_LANE = 25;
+
+let childScript: string;
+const running = new Set<ReturnType<typeof spawn>>();
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+beforeAll(() => {
+  const out = mkdtempSync(join(tmpdir(), 'zorvik-crash-'));
+  childScript = join(out, 'child.js');
+  const root = resolve(__dirname, '../..');
+  execFileSync(join(root, 'node_modules/.bin/esbuild'), [
+    join(__dirname, 'crash_test_child.ts'),
+    '--bundle',
+    '--platform=node',
+    '--log-level=warning',
+    `--outfile=${childScript}`,
+  ]);
+});
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+
+type Run = { completed: number; stderr: string };
+
+// Starts the child and kills it after `delayMs`, counted from its start or from its first batch.
+function runAndKill(directory: string, delayMs: number, fromReady: boolean): Promise<Run> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [childScript, directory], { stdio: 'pipe' });
+    running.add(child);
+    let stdout = '';
+    let stderr = '';
+    let timer: NodeJS.Timeout | undefined;
+    const kill = () => child.kill('SIGKILL');
+    if (!fromReady) timer = setTimeout(kill, delayMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (fromReady && timer === undefined && stdout.includes('ready\n')) {
+        timer = setTimeout(kill, delayMs);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code, signal) => {
+      running.delete(child);
+      clearTimeout(timer);
+      if (signal !== 'SIGKILL') fail(new Error(`child ended with ${code}: ${stderr}`));
+      const numbers = stdout
+        .split('\n')
+        .filter((line) => /^\d+$/.test(line))
+        .map(Number);
+      done({ completed: numbers.length ? numbers[numbers.length - 1]! : -1, stderr });
+    });
+  });
+}
+
+function contentsOf(store: KeyValueStore): Map<StoreKey, StoreValue> {
+  return new Map(store.keys().map((key) => [key, store.get(key, null)]));
+}
+
+async function lane(seed: number): Promise<number> {
+  let random = seed;
+  const next = () => (random = (random * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const directory = mkdtempSync(join(tmpdir(), 'zorvik-crash-store-'));
+  const paths = storePaths(directory, 'crash', defaultSettings.storeFileExtension);
+  let confirmed = -1;
+  let batches = 0;
+  for (let kill = 0; kill < KILLS_PER_LANE; kill++) {
+    const fromReady = next() < 0.7;
+    const run = await runAndKill(directory, fromReady ? next() * 12 : 20 + next() * 40, fromReady);
+    confirmed = Math.max(confirmed, run.completed);
+
+    const store = await KeyValueStore.open(nodeFileSystem(), paths);
+    try {
+      expect(existsSync(paths.compactionPath)).toBe(false);
+      const file = new Uint8Array(readFileSync(paths.dataPath));
+      expect(replayFrames(file).goodLength).toBe(file.length);
+      const last = store.get('seq', -1) as number;
+      expect(last).toBeGreaterThanOrEqual(confirmed);
+      // Only the batch that was being written when the child died may be in the file beyond it.
+      expect(last).toBeLessThanOrEqual(confirmed + 1);
+      const contents = contentsOf(store);
+      const matches = [true, false].some((withDeletes) => {
+        const expected = contentsAfter(last, withDeletes);
+        return equalMaps(contents, expected);
+      });
+      expect(matches).toBe(true);
+      confirmed = last;
+      batches = last + 1;
+    } finally {
+      await store.close();
+    }
+  }
+  return batches;
+}
+
+function equalMaps(a: Map<StoreKey, StoreValue>, b: Map<StoreKey, StoreValue>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) {
+    if (!b.has(key) || b.get(key) !== value) return false;
+  }
+  return true;
+}
+
+it('keeps every completed batch across SIGKILLs at random moments', async () => {
+  const seeds = Array.from({ length: LANES }, (_, i) => 1000 + i * 7919);
+  const batches = await Promise.all(seeds.map(lane));
+  // The child got far enough to compact many times over.
+  expect(batches.reduce((a, b) => a + b, 0)).toBeGreaterThan(LANES * 100);
+}, 60_000);
