@@ -54,7 +54,7 @@ describe('opening', () => {
       ['b', '2'],
     ]);
     const last = encodeFrame('c', '3');
-    last[last.length - 6] ^= 0x20;
+    last[last.length - 6] = last[last.length - 6]! ^ 0x20;
     const { dir, data } = directoryWith(concat(good, last));
     const store = await openTempEngine(dir);
     expect(logged()).toContain('Recovering corrupted store.');
@@ -228,7 +228,7 @@ describe('compaction', () => {
   }
 
   function liveLength(store: KeyValueStore): number {
-    return store.keys().reduce((n, k) => n + store.frameOf(k)!.length, 0);
+    return store.keys().reduce<number>((n, k) => n + store.frameOf(k)!.length, 0);
   }
 
   it('with 10 keys compacts at the 61st superseded frame, not the 60th', async () => {

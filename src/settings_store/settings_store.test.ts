@@ -136,7 +136,7 @@ describe('credential entries', () => {
   });
 
   it.each([
-    ['a changed ciphertext byte', (b: Uint8Array) => (b[20] ^= 1)],
+    ['a changed ciphertext byte', (b: Uint8Array) => (b[20] = b[20]! ^ 1)],
     ['an unknown form version', (b: Uint8Array) => (b[0] = 2)],
   ])('reads a credential with %s as absent', async (_name, damage) => {
     const store = await tempStore();
