@@ -1,4 +1,9 @@
-import { decideNavigation, type NavigationDecision, type PolicyState } from './navigation_policy';
+import {
+  decideNavigation,
+  decideRedirectNavigation,
+  type NavigationDecision,
+  type PolicyState,
+} from './navigation_policy';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 const PAGE = 'https://m.zorvik.ru/catalog/flats';
@@ -326,5 +331,90 @@ describe('decideNavigation', () => {
       state(START, 'in'),
     );
     expect(headers).toEqual({ Accept: 'text/html' });
+  });
+});
+
+describe('decideRedirectNavigation', () => {
+  const REDIRECT = 'https://pay.example/redirect.php?to=1';
+  it.each<[string, string, string | null, boolean, Record<string, string> | undefined, unknown]>([
+    // [case, address, current page, main frame, request headers, outcome]
+    [
+      'a main-frame link gets the referring page',
+      'https://bank.example/pay',
+      REDIRECT,
+      true,
+      undefined,
+      { load: 'https://bank.example/pay', headers: { Referer: REDIRECT }, saves: 'bank.example' },
+    ],
+    [
+      'any scheme loads here, none goes outside',
+      'tel:+375291234567',
+      REDIRECT,
+      true,
+      undefined,
+      { load: 'tel:+375291234567', headers: { Referer: REDIRECT }, saves: '' },
+    ],
+    [
+      'no token even from a start page of the service',
+      'https://m.zorvik.ru/a',
+      START,
+      true,
+      undefined,
+      { load: 'https://m.zorvik.ru/a', headers: { Referer: START }, saves: 'm.zorvik.ru' },
+    ],
+    [
+      'a further redirect.php stays on this screen',
+      'https://x.example/redirect.php',
+      REDIRECT,
+      true,
+      undefined,
+      {
+        load: 'https://x.example/redirect.php',
+        headers: { Referer: REDIRECT },
+        saves: 'x.example',
+      },
+    ],
+    [
+      'an existing referer in any case is kept',
+      'https://bank.example/pay',
+      REDIRECT,
+      true,
+      { REFERER: 'https://kept/' },
+      {
+        load: 'https://bank.example/pay',
+        headers: { REFERER: 'https://kept/' },
+        saves: 'bank.example',
+      },
+    ],
+    [
+      'no current page: loaded without referer',
+      'https://bank.example/pay',
+      null,
+      true,
+      undefined,
+      { load: 'https://bank.example/pay', headers: {}, saves: 'bank.example' },
+    ],
+    [
+      'a frame is allowed unchanged',
+      'https://bank.example/3ds',
+      REDIRECT,
+      false,
+      undefined,
+      { allow: true, saves: 'bank.example' },
+    ],
+    [
+      'the page already shown is let through',
+      REDIRECT,
+      REDIRECT,
+      true,
+      undefined,
+      { allow: true, saves: 'pay.example' },
+    ],
+  ])('%s', (_name, url, current, isForMainFrame, headers, expected) => {
+    const decision = decideRedirectNavigation(
+      { request: { url, headers }, isForMainFrame },
+      current === null ? undefined : new URL(current),
+    );
+    expect(outcome(decision)).toEqual(expected);
   });
 });

@@ -82,3 +82,18 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   if (current && !hasHeader(headers, 'referer')) headers['Referer'] = current.href;
   return { kind: 'load', request: { url: action.request.url, headers }, host: address };
 }
+
+// The redirect screen keeps only the referring page: every main-frame address, whatever its
+// scheme or host, loads in its own web view; frames go on unchanged.
+export function decideRedirectNavigation(
+  action: NavigationAction,
+  currentUrl: URL | undefined,
+): NavigationDecision {
+  const address = parse(action.request.url);
+  if (!address) return { kind: 'cancel' };
+  if (!action.isForMainFrame) return { kind: 'allow', host: address };
+  if (currentUrl && currentUrl.href === address.href) return { kind: 'allow', host: address };
+  const headers: Record<string, string> = { ...action.request.headers };
+  if (currentUrl && !hasHeader(headers, 'referer')) headers['Referer'] = currentUrl.href;
+  return { kind: 'load', request: { url: action.request.url, headers }, host: address };
+}

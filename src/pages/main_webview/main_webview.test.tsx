@@ -1,0 +1,253 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { fakeCookies } from '../../../test/fakes/cookies';
+import { fakeLinking } from '../../../test/fakes/linking';
+import { fakePush } from '../../../test/fakes/push';
+import { AppUserLoggedInState, AppUserLoggedOutState } from '../../cubit/app_user/app_user_state';
+import { globals } from '../../globals';
+import { androidEngine, engineLog, injectedScripts } from '../../in_app_webview/engine_harness';
+import { subscribeForegroundPush } from '../../notifications/foreground';
+import type { RootStackParamList } from '../../routes';
+import type { SettingsStore } from '../../settings_store';
+import { RedirectWebView } from '../redirect_web_view';
+import { MainWebView } from './main_webview';
+
+// Jest resolves the iOS files of a package; the app runs the library's Android JavaScript.
+jest.mock('react-native-webview', () =>
+  jest.requireActual('react-native-webview/lib/WebView.android'),
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../../in_app_webview/engine_harness').nativeModuleMock,
+);
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../../in_app_webview/engine_harness').nativeComponentMock,
+);
+jest.mock('../../notifications/foreground', () => ({ subscribeForegroundPush: jest.fn() }));
+
+const START = 'https://m.zorvik.ru/qv_app_2?url=/';
+const ACCESS = 'access-token-91c2e7';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let stored: Record<string, unknown>;
+let lines: string[];
+let backListeners: Parameters<typeof BackHandler.addEventListener>[1][];
+
+beforeEach(() => {
+  engineLog.reset();
+  stored = {};
+  globals.settingsStore = {
+    get: <T,>(key: string, fallback: T) => (key in stored ? (stored[key] as T) : fallback),
+    put: async (key: string, value: unknown) => {
+      stored[key] = value;
+    },
+  } as unknown as SettingsStore;
+  globals.packageInfo = { version: '1.4.2', buildNumber: '57' };
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  jest.spyOn(globals.versionCubit, 'checkVersion').mockResolvedValue();
+  loggedIn(true);
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  (subscribeForegroundPush as jest.Mock).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function loggedIn(yes: boolean) {
+  jest
+    .spyOn(globals.appUserCubit, 'state', 'get')
+    .mockReturnValue(
+      yes ? new AppUserLoggedInState('refresh-1', ACCESS) : new AppUserLoggedOutState(),
+    );
+}
+
+function pressBack() {
+  act(() => {
+    for (const listener of [...backListeners].reverse()) if (listener({} as never)) return;
+  });
+}
+
+async function mount(url: string, { settle = true } = {}) {
+  const navigator = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <NavigationContainer ref={navigator}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/">{() => <MainWebView url={url} />}</Stack.Screen>
+        <Stack.Screen name="/redirect" component={RedirectWebView} />
+        <Stack.Screen name="/choose_region">{() => <Text>regions</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  // The token monitor's first answer.
+  if (settle) await act(async () => {});
+  const root = view.UNSAFE_root as never;
+  return {
+    navigator,
+    main: androidEngine(root, 0),
+    top: () => androidEngine(root),
+    routes: () => navigator.getRootState().routes.map((r) => r.name),
+  };
+}
+
+async function nextFrame() {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  });
+}
+
+describe('MainWebView', () => {
+  it('starts with the app cookie, the push streams and the bearer header for a site address', async () => {
+    fakePush.token = 'fcm-token-1';
+    const { main } = await mount(START);
+
+    expect(main.source()).toEqual({
+      uri: START,
+      headers: [{ name: 'Authorization', value: `Bearer ${ACCESS}` }],
+      seq: 0,
+    });
+    expect(fakeCookies.calls.map((c) => [c.cookie.name, c.url])).toEqual([
+      ['qv_app_2', 'https://m.zorvik.ru/'],
+      ['qv_app_2', 'https://m.zorvik.by/'],
+      ['qv_app_2_token', 'https://m.zorvik.ru/'],
+      ['qv_app_2_token', 'https://m.zorvik.by/'],
+    ]);
+    expect(subscribeForegroundPush).toHaveBeenCalledTimes(1);
+    expect(globals.mainWebViewKey.current).not.toBeNull();
+  });
+
+  it('sets no token cookie while the push client has no token', async () => {
+    await mount(START);
+    await act(async () => {});
+    expect(fakeCookies.calls.map((c) => c.cookie.name)).toEqual(['qv_app_2', 'qv_app_2']);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['another site', 'https://example.com/qv_app_2?url=/'],
+    ['a host that only begins like the site', 'https://m.zorvik.ru.evil.com/qv_app_2?url=/'],
+  ])('hands over to the region chooser after the first frame for %s', async (_case, url) => {
+    // The push client stays silent: only the frame matters here.
+    fakePush.holdToken = true;
+    const { routes, main } = await mount(url, { settle: false });
+    expect(main.source().headers ?? []).toEqual([]);
+    expect(routes()).toEqual(['/']);
+    await nextFrame();
+    expect(routes()).toEqual(['/choose_region']);
+    expect(screen.getByText('regions')).toBeTruthy();
+  });
+
+  it('loads a link from the start page itself, with the token and the referring page', async () => {
+    const { main } = await mount(START);
+    main.loadStart(START);
+    expect(main.navigate('https://m.zorvik.ru/catalog')).toBe(false);
+    expect(main.source()).toEqual({
+      uri: 'https://m.zorvik.ru/catalog',
+      headers: [
+        { name: 'Authorization', value: `Bearer ${ACCESS}` },
+        { name: 'Referer', value: START },
+      ],
+      seq: 1,
+    });
+    expect(stored.lastVisitedHost).toBe('https://m.zorvik.ru/');
+    expect(lines).toContain('Navigate to: https://m.zorvik.ru/catalog');
+    expect(lines.filter((line) => line.includes(ACCESS))).toEqual([]);
+
+    // From an ordinary page the same link carries the referring page only.
+    main.loadStart('https://m.zorvik.ru/catalog');
+    main.navigate('https://m.zorvik.ru/flat/1');
+    expect(main.source().headers).toEqual([
+      { name: 'Referer', value: 'https://m.zorvik.ru/catalog' },
+    ]);
+  });
+
+  it('sends outside addresses to other apps and keeps the page', async () => {
+    const { main } = await mount(START);
+    main.loadStart(START);
+    expect(main.navigate('tel:+375291234567')).toBe(false);
+    expect(main.navigate('http://m.zorvik.ru/plain')).toBe(false);
+    expect(fakeLinking.opened).toEqual(['tel:+375291234567', 'http://m.zorvik.ru/plain']);
+    expect(main.source().seq).toBe(0);
+  });
+
+  it('lets frames and the page already shown through, saving the host', async () => {
+    const { main } = await mount(START);
+    main.loadStart(START);
+    expect(main.navigate('https://m.zorvik.by/frame', { isTopFrame: false })).toBe(true);
+    expect(stored.lastVisitedHost).toBe('https://m.zorvik.by/');
+    expect(main.navigate(START)).toBe(true);
+    expect(main.source().seq).toBe(0);
+  });
+
+  it('opens a redirect on its own screen, keeps the main page and comes back to it', async () => {
+    const { main, top, routes } = await mount(START);
+    main.loadStart(START);
+    expect(main.navigate('https://pay.example/redirect.php?to=1')).toBe(false);
+    await act(async () => {});
+
+    expect(injectedScripts()).toEqual(['handlePageUnload = false;']);
+    expect(routes()).toEqual(['/', '/redirect']);
+    expect(main.source().seq).toBe(0);
+
+    const redirect = top();
+    expect(redirect.source()).toEqual({ uri: 'https://pay.example/redirect.php?to=1', seq: 0 });
+
+    // Inside it: the referring page is kept, nothing else of the main screen's rules applies.
+    redirect.loadStart('https://pay.example/redirect.php?to=1', { canGoBack: true });
+    expect(redirect.navigate('tel:+375291234567')).toBe(false);
+    expect(redirect.source()).toEqual({
+      uri: 'tel:+375291234567',
+      headers: [{ name: 'Referer', value: 'https://pay.example/redirect.php?to=1' }],
+      seq: 1,
+    });
+    expect(redirect.navigate('https://bank.example/frame', { isTopFrame: false })).toBe(true);
+    expect(fakeLinking.opened).toEqual([]);
+    expect(lines).toContain('https://bank.example/frame');
+
+    // Back closes the redirect screen at once, page history or not.
+    pressBack();
+    await act(async () => {});
+    expect(routes()).toEqual(['/']);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('walks the page history with the back key and never leaves the app', async () => {
+    const { main } = await mount(START);
+    main.loadStart('https://m.zorvik.ru/catalog', { canGoBack: true });
+    pressBack();
+    expect(engineLog.commands.filter((c) => c.command === 'goBack')).toHaveLength(1);
+
+    main.loadStart(START, { canGoBack: false });
+    pressBack();
+    expect(engineLog.commands.filter((c) => c.command === 'goBack')).toHaveLength(1);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('logs every load start and asks for a version check each time', async () => {
+    const { main } = await mount(START);
+    main.loadStart(START);
+    main.loadStart('https://m.zorvik.ru/catalog');
+    expect(lines.filter((line) => line.startsWith('OnLoadStart: '))).toEqual([
+      `OnLoadStart: ${START}`,
+      'OnLoadStart: https://m.zorvik.ru/catalog',
+    ]);
+    expect(globals.versionCubit.checkVersion).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives no bearer token when logged out', async () => {
+    loggedIn(false);
+    const { main } = await mount(START);
+    expect(main.source().headers).toEqual([{ name: 'Authorization', value: 'Bearer ' }]);
+    main.loadStart(START);
+    main.navigate('https://m.zorvik.ru/catalog');
+    expect(main.source().headers).toEqual([{ name: 'Referer', value: START }]);
+  });
+});

@@ -1,0 +1,53 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+
+import { globalKey } from '../common/global_key';
+import { IAWebView } from '../in_app_webview/ia_webview';
+import {
+  NavigationActionPolicy,
+  type IAWebViewState,
+  type NavigationAction,
+  type NavigationAnswer,
+  type WebViewController,
+} from '../in_app_webview/types';
+import { log } from '../log';
+import type { RootStackParamList } from '../routes';
+import { decideRedirectNavigation } from './main_webview/navigation_policy';
+
+// The redirect screen's navigations: the referring page is kept on main-frame loads, nothing
+// else of the main screen's rules applies.
+export function _onRedirectNavigationRequest(
+  controller: WebViewController,
+  action: NavigationAction,
+): NavigationAnswer {
+  log(action.request.url ?? 'null');
+  const decision = decideRedirectNavigation(action, controller.getUrl());
+  switch (decision.kind) {
+    case 'allow':
+      return NavigationActionPolicy.ALLOW;
+    case 'load':
+      controller.loadUrl(decision.request);
+      return NavigationActionPolicy.CANCEL;
+    default:
+      return NavigationActionPolicy.CANCEL;
+  }
+}
+
+// Back always closes the screen, whatever the page history.
+const closeAtOnce = (): boolean => true;
+
+// A redirect page opened from the main screen, under the navigator's app bar with its back
+// arrow (route options in the app shell).
+export function RedirectWebView(): ReactNode {
+  const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
+  // One web view per opening of the screen; no other part of the app reaches it.
+  const [key] = useState(() => globalKey<IAWebViewState>('redirect'));
+  return (
+    <IAWebView
+      webViewKey={key}
+      url={params.url}
+      onNavigationRequest={_onRedirectNavigationRequest}
+      onBackPressed={closeAtOnce}
+    />
+  );
+}
