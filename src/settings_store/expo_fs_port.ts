@@ -17,6 +17,11 @@ function uri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
+function emptyFile(file: File): void {
+  if (file.exists) file.open(FileMode.Truncate).close();
+  else file.create();
+}
+
 function readHandle(file: File): ReadHandle {
   const handle = file.open(FileMode.ReadOnly);
   return {
@@ -57,8 +62,7 @@ export function expoFileSystem(): FileSystemPort {
       return new File(uri(path)).bytes();
     },
     async createFile(path) {
-      // 'wt' creates the file if needed and empties it.
-      new File(uri(path)).open(FileMode.Truncate).close();
+      emptyFile(new File(uri(path)));
     },
     async deleteFile(path) {
       const file = new File(uri(path));
@@ -75,7 +79,7 @@ export function expoFileSystem(): FileSystemPort {
     },
     async lock(path) {
       const file = new File(uri(path));
-      file.open(FileMode.Truncate).close();
+      emptyFile(file);
       return {
         async release() {
           if (file.exists) file.delete();

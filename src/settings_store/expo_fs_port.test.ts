@@ -1,0 +1,92 @@
+// The device port over jest-expo's in-memory expo-file-system, with the legacy rename standing in
+// as a move that replaces its target.
+import { File } from 'expo-file-system';
+
+import { defaultSettings } from '../config/defaults';
+import { expoFileSystem } from './expo_fs_port';
+import { encodeFrame } from './frames';
+import { KeyValueStore, storePaths } from './key_value_store';
+
+jest.mock('expo-file-system/legacy', () => ({
+  moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
+    const { File: MockFile } = jest.requireActual('expo-file-system');
+    new MockFile(from).moveSync(new MockFile(to), { overwrite: true });
+  }),
+}));
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+
+let folder = 0;
+function paths() {
+  folder++;
+  return storePaths(
+    `/mock/document/stores${folder}`,
+    'qv_app_2',
+    defaultSettings.storeFileExtension,
+  );
+}
+
+const fileBytes = (path: string) => new File(`file://${path}`).bytesSync();
+const writeBytes = (path: string, bytes: Uint8Array) => new File(`file://${path}`).write(bytes);
+
+describe('expo-file-system port', () => {
+  it('creates, appends, reopens and holds the lock file while open', async () => {
+    const p = paths();
+    const store = await KeyValueStore.open(expoFileSystem(), p);
+    expect(new File(`file://${p.lockPath}`).exists).toBe(true);
+    await store.put('a', 'b');
+    await store.put(7, 5);
+    expect(fileBytes(p.dataPath)).toEqual(
+      new Uint8Array([...encodeFrame('a', 'b'), ...encodeFrame(7, 5)]),
+    );
+    await store.close();
+    expect(new File(`file://${p.lockPath}`).exists).toBe(false);
+    const again = await KeyValueStore.open(expoFileSystem(), p);
+    expect(again.get(7, null)).toBe(5);
+    await again.close();
+  });
+
+  it('cuts a damaged tail by rewriting the good prefix and renaming it into place', async () => {
+    const p = paths();
+    const good = encodeFrame('a', 'b');
+    await KeyValueStore.open(expoFileSystem(), p).then((s) => s.close());
+    writeBytes(p.dataPath, new Uint8Array([...good, 1, 2, 3]));
+    const store = await KeyValueStore.open(expoFileSystem(), p);
+    expect(fileBytes(p.dataPath)).toEqual(good);
+    expect(new File(`file://${p.compactionPath}`).exists).toBe(false);
+    await store.put('c', 'd');
+    expect(fileBytes(p.dataPath)).toEqual(new Uint8Array([...good, ...encodeFrame('c', 'd')]));
+    await store.close();
+  });
+
+  it('compacts through its handles and keeps appending to the new file', async () => {
+    const p = paths();
+    const store = await KeyValueStore.open(expoFileSystem(), p);
+    for (let i = 0; i < 20; i++) await store.put('k', `v${i}`);
+    await store.put('other', 'x');
+    await store.compact();
+    await store.put('after', 'y');
+    expect(fileBytes(p.dataPath)).toEqual(
+      new Uint8Array([
+        ...encodeFrame('k', 'v19'),
+        ...encodeFrame('other', 'x'),
+        ...encodeFrame('after', 'y'),
+      ]),
+    );
+    await store.close();
+  });
+
+  it('restores a lone compaction file', async () => {
+    const p = paths();
+    await KeyValueStore.open(expoFileSystem(), p).then((s) => s.close());
+    new File(`file://${p.dataPath}`).delete();
+    writeBytes(p.compactionPath, encodeFrame('a', 'restored'));
+    const store = await KeyValueStore.open(expoFileSystem(), p);
+    expect(store.get('a', '')).toBe('restored');
+    await store.close();
+  });
+});
