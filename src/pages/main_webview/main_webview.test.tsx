@@ -94,7 +94,7 @@ async function mount(url: string, { settle = true } = {}) {
     navigator,
     main: androidEngine(root, 0),
     top: () => androidEngine(root),
-    routes: () => navigator.getRootState().routes.map((r) => r.name),
+    routes: () => (navigator.getRootState()?.routes ?? []).map((r) => r.name),
   };
 }
 
