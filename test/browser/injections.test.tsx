@@ -187,7 +187,7 @@ describe('load-stop injections in Chromium', () => {
       return {
         minHeight: getComputedStyle(document.body).minHeight,
         handlePageUnload: w.handlePageUnload,
-        sheets: [...document.querySelectorAll('style')].map((s) => s.textContent),
+        sheets: Array.from(document.querySelectorAll('style'), (s) => s.textContent),
       };
     });
     expect(result).toEqual({
