@@ -1,8 +1,7 @@
 // Test support: react-native-webview's own JavaScript runs unchanged over a stand-in for its
 // native parts (the TurboModule and the native view with its commands), and this drives the
 // events that the Android engine would send. Used only by tests.
-import { act } from '@testing-library/react-native';
-import { Component, createElement, type ReactNode } from 'react';
+import { act, Component, createElement, type ReactNode } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 type Props = Record<string, unknown>;

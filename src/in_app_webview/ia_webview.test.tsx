@@ -8,19 +8,6 @@ import { IAWebView, type IAWebViewProps } from './ia_webview';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';
 
-// Jest resolves the iOS files of a package; the app runs the library's Android JavaScript.
-jest.mock('react-native-webview', () =>
-  jest.requireActual('react-native-webview/lib/WebView.android'),
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('./engine_harness').nativeModuleMock,
-);
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('./engine_harness').nativeComponentMock,
-);
-
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];

@@ -10,18 +10,6 @@ import { startLocalServer, type LocalServer } from '../local_server';
 // What the web view injects after a page has loaded, run in a real Chromium exactly as the
 // component issues it (captured from the component over the library's real JavaScript).
 
-jest.mock('react-native-webview', () =>
-  jest.requireActual('react-native-webview/lib/WebView.android'),
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../src/in_app_webview/engine_harness').nativeModuleMock,
-);
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../src/in_app_webview/engine_harness').nativeComponentMock,
-);
-
 jest.setTimeout(60_000);
 
 const PAGE = `<!doctype html>

@@ -15,18 +15,6 @@ import type { SettingsStore } from '../../settings_store';
 import { RedirectWebView } from '../redirect_web_view';
 import { MainWebView } from './main_webview';
 
-// Jest resolves the iOS files of a package; the app runs the library's Android JavaScript.
-jest.mock('react-native-webview', () =>
-  jest.requireActual('react-native-webview/lib/WebView.android'),
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../in_app_webview/engine_harness').nativeModuleMock,
-);
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../in_app_webview/engine_harness').nativeComponentMock,
-);
 jest.mock('../../notifications/foreground', () => ({ subscribeForegroundPush: jest.fn() }));
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
