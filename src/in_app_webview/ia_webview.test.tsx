@@ -234,6 +234,16 @@ describe('IAWebView', () => {
     ]);
   });
 
+  it('refuses a navigation whose handler fails instead of leaving it to the engine', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { engine } = mount({
+      onNavigationRequest: () => {
+        throw new Error('no navigator');
+      },
+    });
+    expect(engine.navigate('https://m.zorvik.ru/redirect.php')).toBe(false);
+  });
+
   it('loads through the controller by replacing the source, again even for an equal request', () => {
     const key = globalKey<IAWebViewState>('main');
     const { engine, view, props } = mount({ webViewKey: key });

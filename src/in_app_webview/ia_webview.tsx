@@ -29,6 +29,7 @@ import type {
 import type { GlobalKey } from '../common/global_key';
 import { processMessage } from '../common/webview_messages';
 import { matchesAllowedOrigin } from '../config/host';
+import { log } from '../log';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
 import { IAWebViewController, type EngineHandle } from './controller';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, minHeightStyleSheet, pageObject } from './injected';
@@ -198,12 +199,18 @@ class IAWebViewStateImpl implements IAWebViewState {
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     this._lastFinish = null;
-    const answer = this._props.onNavigationRequest(this._engineCreated(), {
-      request: { url: request.url },
-      // Reported only by the patched engine; without it every request is the main frame's.
-      isForMainFrame: request.isTopFrame !== false,
-    });
-    return answer === NavigationActionPolicy.ALLOW;
+    try {
+      const answer = this._props.onNavigationRequest(this._engineCreated(), {
+        request: { url: request.url },
+        // Reported only by the patched engine; without it every request is the main frame's.
+        isForMainFrame: request.isTopFrame !== false,
+      });
+      return answer === NavigationActionPolicy.ALLOW;
+    } catch (error) {
+      // Without an answer the engine would allow the load after 250 ms, past every rule.
+      log(`Navigation to ${request.url} refused: ${String(error)}`);
+      return false;
+    }
   };
 
   onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
