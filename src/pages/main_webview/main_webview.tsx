@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isServiceUrl } from '../../config/host';
 import { settings } from '../../config/settings';
+import { startVersionCheck } from '../../cubit/version/start_version_check';
 import { globals } from '../../globals';
 import { IAWebView } from '../../in_app_webview/ia_webview';
 import {
@@ -90,7 +91,7 @@ class _MainWebViewState {
 
   _onLoadStart = (_controller: WebViewController, url: string | undefined): void => {
     log(`OnLoadStart: ${url ?? 'null'}`);
-    globals.versionCubit.checkVersion().catch(noteFailure('Version check'));
+    startVersionCheck();
   };
 
   _afterLoadStop = (): void => {};
