@@ -61,7 +61,8 @@ function dump(file: string, io: InspectorOutput): number {
   }
   const bytes = new Uint8Array(readFileSync(file));
   const replay = replayFrames(bytes);
-  const entries = [...replay.entries.values()]
+  const entries = [...replay.entries.entries()]
+    .map(([, record]) => record)
     .sort((a, b) => a.offset - b.offset)
     .map((record) => ({
       key: record.key as StoreKey,

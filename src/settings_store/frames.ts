@@ -1,5 +1,6 @@
 // The data file's frames: length, key, value, CRC-32. All numbers little-endian.
 import { crc32 } from './crc32';
+import { EntryTable } from './entry_table';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
 import {
@@ -53,6 +54,16 @@ export class FrameWriter {
 
   reset(): void {
     this.pos = 0;
+  }
+
+  // Drops what was written after `pos`.
+  rewind(pos: number): void {
+    this.pos = pos;
+  }
+
+  // The bytes written in [start, end), without copying. They stay valid when the writer grows.
+  bytesBetween(start: number, end: number): Uint8Array {
+    return this.buf.subarray(start, end);
   }
 
   // A copy of what has been written.
@@ -391,25 +402,98 @@ class FrameReader {
   }
 }
 
-export type FrameRecord = {
-  readonly key: StoreKey;
-  readonly value: StoreValue;
-  offset: number;
-  readonly length: number;
-};
-
 export type ReplayResult = {
-  // The live entries; a Map keeps them in the order their keys first appeared.
-  entries: Map<StoreKey, FrameRecord>;
+  // The live entries, in the order their keys first appeared.
+  entries: EntryTable;
   deadFrames: number;
   // Where the replay stopped: the end of the last good frame.
   goodLength: number;
 };
 
+// Short ASCII keys are by far the most common: build them in one call, without intermediate
+// strings or views.
+function textKey(b: Uint8Array, s: number, end: number): string {
+  const n = end - s;
+  if (n <= 16) {
+    let bits = 0;
+    for (let i = s; i < end; i++) bits |= b[i]!;
+    if (bits < 0x80) return shortAscii(b, s, n);
+  }
+  return decodeUtf8(b, s, end);
+}
+
+const char = String.fromCharCode;
+
+function shortAscii(b: Uint8Array, s: number, n: number): string {
+  switch (n) {
+    case 0:
+      return '';
+    case 1:
+      return char(b[s]!);
+    case 2:
+      return char(b[s]!, b[s + 1]!);
+    case 3:
+      return char(b[s]!, b[s + 1]!, b[s + 2]!);
+    case 4:
+      return char(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!);
+    case 5:
+      return char(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!);
+    case 6:
+      return char(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!);
+    case 7:
+      return char(b[s]!, b[s + 1]!, b[s + 2]!, b[s + 3]!, b[s + 4]!, b[s + 5]!, b[s + 6]!);
+    case 8:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+      );
+    default:
+      return shortAscii(b, s, 8) + shortAscii(b, s + 8, n - 8);
+  }
+}
+
+function isAscii(bytes: Uint8Array, view: DataView, start: number, end: number): boolean {
+  let bits = 0;
+  let i = start;
+  for (; i + 4 <= end; i += 4) bits |= view.getInt32(i, true);
+  for (; i < end; i++) bits |= bytes[i]!;
+  return (bits & 0x80808080) === 0;
+}
+
+// Where the value starts after the key that keyAt read last.
+let keyEnd = 0;
+
+function keyAt(bytes: Uint8Array, view: DataView, pos: number, body: number): StoreKey {
+  const kind = pos < body ? bytes[pos] : -1;
+  if (kind === KEY_TEXT && pos + 1 < body) {
+    const end = pos + 2 + bytes[pos + 1]!;
+    if (end > body) throw formatError(PAST_END);
+    keyEnd = end;
+    try {
+      return textKey(bytes, pos + 2, end);
+    } catch (e) {
+      if (e instanceof Utf8Error) throw formatError('Malformed UTF-8 text in frame.');
+      throw e;
+    }
+  }
+  if (kind === KEY_INTEGER && pos + 5 <= body) {
+    keyEnd = pos + 5;
+    return view.getUint32(pos + 1, true);
+  }
+  if (kind === KEY_INTEGER || kind === KEY_TEXT) throw formatError(PAST_END);
+  throw formatError(unsupportedKeyMessage);
+}
+
 // Replays the frames of a data file. Stops at the first frame that is cut short or fails its
 // checksum; throws StoreFormatError for a good frame with content that cannot be read.
 export function replayFrames(bytes: Uint8Array): ReplayResult {
-  const entries = new Map<StoreKey, FrameRecord>();
+  const entries = new EntryTable();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   const reader = new FrameReader(bytes);
   const size = bytes.length;
@@ -420,17 +504,31 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     if (length < 8 || length - 4 > size - offset - 4) break;
     const body = offset + length - 4;
     if (crc32(bytes, offset, body) !== view.getUint32(body, true)) break;
-    reader.pos = offset + 4;
-    reader.end = body;
-    const key = reader.key();
-    if (reader.pos < body) {
-      const value = reader.value(0);
-      if (entries.has(key)) deadFrames++;
-      entries.set(key, { key, value, offset, length });
+    const key = keyAt(bytes, view, offset + 4, body);
+    const pos = keyEnd;
+    if (pos < body) {
+      const textStart = pos + 5;
+      let replaced: boolean;
+      if (bytes[pos] === ValueType.text && textStart <= body) {
+        const textEnd = textStart + view.getUint32(pos + 1, true);
+        if (textEnd > body) throw formatError(PAST_END);
+        replaced = isAscii(bytes, view, textStart, textEnd)
+          ? entries.setUndecodedText(key, bytes, textStart, offset, length)
+          : entries.set(key, readerValue(reader, pos, body), offset, length);
+      } else {
+        replaced = entries.set(key, readerValue(reader, pos, body), offset, length);
+      }
+      if (replaced) deadFrames++;
     } else if (entries.delete(key)) {
       deadFrames++;
     }
     offset += length;
   }
   return { entries, deadFrames, goodLength: offset };
+}
+
+function readerValue(reader: FrameReader, pos: number, body: number): StoreValue {
+  reader.pos = pos;
+  reader.end = body;
+  return reader.value(0);
 }

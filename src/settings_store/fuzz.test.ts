@@ -46,7 +46,7 @@ for (const frame of encoded) boundaries.push(boundaries[boundaries.length - 1]! 
 // Entries after the first `count` frames.
 function contentsAfter(count: number): Map<StoreKey, StoreValue> {
   return new Map(
-    [...replayFrames(original.subarray(0, boundaries[count])).entries].map(([k, r]) => [
+    [...replayFrames(original.subarray(0, boundaries[count])).entries.entries()].map(([k, r]) => [
       k,
       r.value,
     ]),

@@ -2,14 +2,8 @@
 import { log } from '../log';
 import { StoreClosedError, StoreLockedError } from './errors';
 import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file_system_port';
-import {
-  checkKey,
-  DELETED,
-  FrameWriter,
-  replayFrames,
-  type FrameRecord,
-  type FrameValue,
-} from './frames';
+import { checkKey, DELETED, FrameWriter, replayFrames, type FrameValue } from './frames';
+import type { EntryTable } from './entry_table';
 import { ReadWriteSync } from './read_write_sync';
 import type { StoreKey, StoreValue } from './values';
 
@@ -58,9 +52,10 @@ function heldLocks(): Set<string> {
   return (holder[HELD_LOCKS] ??= new Set<string>());
 }
 
-type BatchFrame = { key: StoreKey; value: FrameValue; length: number };
+// One frame of a batch; also the batch's pending change of that key until the batch is written.
+type BatchFrame = { key: StoreKey; value: FrameValue; length: number; batch: Batch | null };
 type Batch = { frames: BatchFrame[]; bytes: Uint8Array };
-type PendingChange = { batch: Batch; value: FrameValue };
+type PendingChange = BatchFrame;
 
 async function closeQuietly(handle: { close(): Promise<void> } | null): Promise<void> {
   try {
@@ -115,9 +110,12 @@ async function cutTail(
 
 export class KeyValueStore {
   private readonly sync = new ReadWriteSync();
+  // Batches are encoded one after another into this buffer, which starts over whenever no batch is
+  // waiting to be written: a put allocates no buffer of its own.
   private readonly writer = new FrameWriter();
+  private queuedBatches = 0;
   // What the data file holds; every record has its frame's offset.
-  private readonly committed: Map<StoreKey, FrameRecord>;
+  private readonly committed: EntryTable;
   // Batches applied in memory whose frames are not written yet; the latest change per key.
   private readonly pending = new Map<StoreKey, PendingChange>();
   private _deadFrames: number;
@@ -133,7 +131,7 @@ export class KeyValueStore {
     private lockHandle: LockHandle,
     private readHandle: ReadHandle | null,
     private appendHandle: WriteHandle | null,
-    committed: Map<StoreKey, FrameRecord>,
+    committed: EntryTable,
     deadFrames: number,
     writeOffset: number,
   ) {
@@ -189,8 +187,8 @@ export class KeyValueStore {
       const change = this.pending.get(key);
       if (change !== undefined) return change.value === DELETED ? defaultValue : change.value;
     }
-    const record = this.committed.get(key);
-    return record === undefined ? defaultValue : record.value;
+    const slot = this.committed.slotOf(key);
+    return slot === undefined ? defaultValue : this.committed.value(slot);
   }
 
   has(key: StoreKey): boolean {
@@ -224,12 +222,22 @@ export class KeyValueStore {
 
   // Where the written frame of a key is, if it has one.
   frameOf(key: StoreKey): { offset: number; length: number } | undefined {
-    const record = this.committed.get(key);
-    return record && { offset: record.offset, length: record.length };
+    const slot = this.committed.slotOf(key);
+    if (slot === undefined) return undefined;
+    return { offset: this.committed.offset(slot), length: this.committed.length(slot) };
   }
 
   put(key: StoreKey, value: StoreValue): Promise<void> {
-    return this.batch([[key, value]]);
+    if (this.closed) return Promise.reject(this.closedError());
+    const start = this.writer.pos;
+    let length: number;
+    try {
+      length = this.writer.frame(key, value);
+    } catch (e) {
+      this.writer.rewind(start);
+      return Promise.reject(e);
+    }
+    return this.queue([{ key, value, length, batch: null }], start);
   }
 
   putAll(entries: Iterable<readonly [StoreKey, StoreValue]>): Promise<void> {
@@ -249,26 +257,39 @@ export class KeyValueStore {
   private batch(changes: Iterable<readonly [StoreKey, FrameValue]>): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
     const frames: BatchFrame[] = [];
-    const presentInBatch = new Map<StoreKey, boolean>();
-    this.writer.reset();
+    const start = this.writer.pos;
     try {
       for (const [key, value] of changes) {
         checkKey(key);
-        if (value === DELETED) {
-          const present = presentInBatch.get(key) ?? this.has(key);
-          if (!present) continue;
-        }
+        if (value === DELETED && !this.presentBefore(key, frames)) continue;
         const length = this.writer.frame(key, value);
-        frames.push({ key, value, length });
-        presentInBatch.set(key, value !== DELETED);
+        frames.push({ key, value, length, batch: null });
       }
     } catch (e) {
+      this.writer.rewind(start);
       return Promise.reject(e);
     }
     if (frames.length === 0) return Promise.resolve();
-    const batch: Batch = { frames, bytes: this.writer.take() };
-    for (const frame of frames) this.pending.set(frame.key, { batch, value: frame.value });
+    return this.queue(frames, start);
+  }
+
+  // Makes the encoded frames a pending change and queues their write.
+  private queue(frames: BatchFrame[], start: number): Promise<void> {
+    const batch: Batch = { frames, bytes: this.writer.bytesBetween(start, this.writer.pos) };
+    this.queuedBatches++;
+    for (const frame of frames) {
+      frame.batch = batch;
+      this.pending.set(frame.key, frame);
+    }
     return this.sync.write(() => this.append(batch)).then(() => this.compactIfDue());
+  }
+
+  // Whether the key has an entry once the frames before it in its batch are applied.
+  private presentBefore(key: StoreKey, frames: BatchFrame[]): boolean {
+    for (let i = frames.length - 1; i >= 0; i--) {
+      if (frames[i]!.key === key) return frames[i]!.value !== DELETED;
+    }
+    return this.has(key);
   }
 
   private async append(batch: Batch): Promise<void> {
@@ -286,8 +307,10 @@ export class KeyValueStore {
       // The next batch goes to the same offset, over whatever part of this one reached the file.
       this.dirtyEnd = Math.max(this.dirtyEnd, start + bytes.length);
       this.forget(batch);
+      this.batchDone();
       throw e;
     }
+    this.batchDone();
     if (end >= this.dirtyEnd) this.dirtyEnd = 0;
     else this.dirtyEnd = Math.max(this.dirtyEnd, end + TERMINATOR_SIZE);
     this._writeOffset = end;
@@ -295,18 +318,16 @@ export class KeyValueStore {
     for (const frame of batch.frames) {
       if (frame.value === DELETED) {
         if (this.committed.delete(frame.key)) this._deadFrames++;
-      } else {
-        if (this.committed.has(frame.key)) this._deadFrames++;
-        this.committed.set(frame.key, {
-          key: frame.key,
-          value: frame.value,
-          offset,
-          length: frame.length,
-        });
+      } else if (this.committed.set(frame.key, frame.value, offset, frame.length)) {
+        this._deadFrames++;
       }
       offset += frame.length;
     }
     this.forget(batch);
+  }
+
+  private batchDone(): void {
+    if (--this.queuedBatches === 0) this.writer.reset();
   }
 
   // Drops the batch's pending changes; a later batch's change to the same key stays.
@@ -336,7 +357,9 @@ export class KeyValueStore {
   // the scheduled mark then stays, so no compaction runs again until the next open.
   private async compactNow(): Promise<void> {
     const { fs, paths } = this;
-    const records = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const table = this.committed;
+    const slots = [...table.slotEntries()].map(([, slot]) => slot);
+    slots.sort((a, b) => table.offset(a) - table.offset(b));
     const source = this.readHandle;
     if (source === null) throw this.closedError();
     await fs.createFile(paths.compactionPath);
@@ -345,19 +368,17 @@ export class KeyValueStore {
     let total = 0;
     try {
       const copier = new FrameCopier(source, target);
-      for (const record of records) {
+      for (const slot of slots) {
         newOffsets.push(total);
-        await copier.copy(record.offset, record.length);
-        total += record.length;
+        await copier.copy(table.offset(slot), table.length(slot));
+        total += table.length(slot);
       }
       await copier.flush();
     } finally {
       await closeQuietly(target);
     }
     await fs.rename(paths.compactionPath, paths.dataPath);
-    records.forEach((record, i) => {
-      record.offset = newOffsets[i]!;
-    });
+    slots.forEach((slot, i) => table.setOffset(slot, newOffsets[i]!));
     this._writeOffset = total;
     this.dirtyEnd = 0;
     const oldRead = this.readHandle;

@@ -1,29 +1,114 @@
-// The store's two queues. Reads run one after another, as do writes; a read-write operation
-// (compaction) starts when every earlier read and write has finished, and every later read and
-// write waits for it. A failed operation does not stop the ones after it.
+// The store's two queues. Reads run one after another, as do writes, and a read may run beside a
+// write; a read-write operation (compaction) starts when every earlier read and write has
+// finished, and every later read and write waits for it. An operation starts at once when nothing
+// holds it back. A failed operation does not stop the ones after it.
+const READ = 0;
+const WRITE = 1;
+const READ_WRITE = 2;
+type Kind = typeof READ | typeof WRITE | typeof READ_WRITE;
+
+type Task = {
+  kind: Kind;
+  operation: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
+
 export class ReadWriteSync {
-  private readTask: Promise<unknown> = Promise.resolve();
-  private writeTask: Promise<unknown> = Promise.resolve();
+  private readonly waiting: Task[] = [];
+  private reading = false;
+  private writing = false;
+  private exclusive = false;
 
   read<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.readTask.then(operation);
-    this.readTask = result.then(ignore, ignore);
-    return result;
+    return this.schedule(READ, operation);
   }
 
   write<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.writeTask.then(operation);
-    this.writeTask = result.then(ignore, ignore);
-    return result;
+    if (this.writing || this.exclusive || this.waiting.length !== 0) {
+      return this.schedule(WRITE, operation);
+    }
+    // Nothing to wait for: start now.
+    this.writing = true;
+    let result: Promise<T>;
+    try {
+      result = operation();
+    } catch (e) {
+      result = Promise.reject(e);
+    }
+    return result.then(
+      (value) => {
+        this.finish(WRITE);
+        return value;
+      },
+      (error: unknown) => {
+        this.finish(WRITE);
+        throw error;
+      },
+    );
   }
 
   readWrite<T>(operation: () => Promise<T>): Promise<T> {
-    const result = Promise.all([this.readTask, this.writeTask]).then(operation);
-    const settled = result.then(ignore, ignore);
-    this.readTask = settled;
-    this.writeTask = settled;
-    return result;
+    return this.schedule(READ_WRITE, operation);
+  }
+
+  private schedule<T>(kind: Kind, operation: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ kind, operation, resolve: resolve as (value: unknown) => void, reject });
+      this.pump();
+    });
+  }
+
+  private start(task: Task): void {
+    let result: Promise<unknown>;
+    try {
+      result = task.operation();
+    } catch (e) {
+      result = Promise.reject(e);
+    }
+    result.then(
+      (value) => {
+        this.finish(task.kind);
+        task.resolve(value);
+      },
+      (error: unknown) => {
+        this.finish(task.kind);
+        task.reject(error);
+      },
+    );
+  }
+
+  private finish(kind: Kind): void {
+    if (kind === READ) this.reading = false;
+    else if (kind === WRITE) this.writing = false;
+    else this.exclusive = false;
+    this.pump();
+  }
+
+  // Starts every waiting operation that nothing earlier holds back.
+  private pump(): void {
+    let readSeen = false;
+    let writeSeen = false;
+    for (let i = 0; i < this.waiting.length; i++) {
+      if (this.exclusive) return;
+      const task = this.waiting[i]!;
+      if (task.kind === READ_WRITE) {
+        if (i === 0 && !this.reading && !this.writing) {
+          this.waiting.shift();
+          this.exclusive = true;
+          this.start(task);
+        }
+        return;
+      }
+      const isRead = task.kind === READ;
+      const busy = isRead ? this.reading || readSeen : this.writing || writeSeen;
+      if (isRead) readSeen = true;
+      else writeSeen = true;
+      if (busy) continue;
+      this.waiting.splice(i--, 1);
+      if (isRead) this.reading = true;
+      else this.writing = true;
+      this.start(task);
+    }
   }
 }
-
-function ignore(): void {}

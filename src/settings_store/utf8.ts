@@ -50,7 +50,15 @@ const native = { decode: nativeDecoder(), encode: nativeEncoder() };
 
 // Encodes into `out` at `offset` and returns the number of bytes written. `out` must have room for
 // 3 bytes per UTF-16 unit. Unpaired surrogates become U+FFFD, as TextEncoder does.
-export const encodeUtf8Into: Encoder = native.encode ?? encodeUtf8IntoPlain;
+// Short texts (keys) are quicker here than through a native call.
+const SHORT_TEXT = 24;
+const nativeEncode = native.encode;
+export const encodeUtf8Into: Encoder = nativeEncode
+  ? (text, out, offset) =>
+      text.length < SHORT_TEXT
+        ? encodeUtf8IntoPlain(text, out, offset)
+        : nativeEncode(text, out, offset)
+  : encodeUtf8IntoPlain;
 
 // Decodes bytes[start, end) and throws Utf8Error on anything that is not well-formed UTF-8
 // (overlong forms, surrogates, values above U+10FFFF, cut sequences). A leading BOM is kept.
