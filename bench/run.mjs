@@ -13,10 +13,14 @@ for (const peer of ['better-sqlite3', 'lmdb']) {
   }
 }
 try {
-  execFileSync(process.execPath, ['--import', 'tsx', join(here, 'store_bench.ts')], {
-    cwd: join(here, '..'),
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'store_bench.ts'), ...process.argv.slice(2)],
+    {
+      cwd: join(here, '..'),
+      stdio: 'inherit',
+    },
+  );
 } catch (e) {
   process.exit(e.status ?? 1);
 }

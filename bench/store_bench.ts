@@ -7,6 +7,7 @@
 // - compacting a file whose every other frame is dead against fs.copyFile of the live bytes.
 import {
   copyFileSync,
+  fsyncSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -92,6 +93,14 @@ async function timeRepeated(op: () => Promise<unknown> | unknown, prepare?: () =
   return median(times);
 }
 
+// Input files are flushed to disk before they are measured, as a store file at rest would be.
+function writeSettled(path: string, bytes: Uint8Array): void {
+  writeFileSync(path, bytes);
+  const fd = openSync(path, 'r+');
+  fsyncSync(fd);
+  closeSync(fd);
+}
+
 function framesFile(entries: [string, string][]): Uint8Array {
   const writer = new FrameWriter(1 << 24);
   for (const [key, value] of entries) writer.frame(key, value);
@@ -139,7 +148,7 @@ async function openRow() {
   const dir = freshDir();
   const paths = storePaths(dir, 'open', EXT);
   const bytes = framesFile(entries);
-  writeFileSync(paths.dataPath, bytes);
+  writeSettled(paths.dataPath, bytes);
 
   const ours = await timeRepeated(async () => {
     const store = await KeyValueStore.open(nodeFileSystem(), paths);
@@ -179,7 +188,7 @@ async function compactRow() {
   let store: KeyValueStore | null = null;
   const times: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
-    writeFileSync(paths.dataPath, full);
+    writeSettled(paths.dataPath, full);
     store = await KeyValueStore.open(nodeFileSystem(), paths);
     const start = now();
     await store.compact();
@@ -188,7 +197,7 @@ async function compactRow() {
     await store.close();
   }
   const livePath = join(dir, `live${EXT}`);
-  writeFileSync(livePath, live);
+  writeSettled(livePath, live);
   const copy = await timeRepeated(() => copyFileSync(livePath, join(dir, `copy${EXT}`)));
   return { ours: median(times), copy, megabytes: full.length / 1e6 };
 }
@@ -198,6 +207,15 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
 
 async function main() {
+  // `npm run bench -- put` (or open, compact) measures one row only, for development.
+  const only = process.argv[2];
+  if (only) {
+    const row = { put: putRow, open: openRow, compact: compactRow }[only];
+    if (!row) throw new Error(`No such row: ${only}`);
+    console.log(only, await row());
+    rmSync(scratch, { recursive: true, force: true });
+    return;
+  }
   const put = await putRow();
   const open = await openRow();
   const compact = await compactRow();

@@ -92,8 +92,8 @@ export class EntryTable {
     return this.slots.keys();
   }
 
-  slotEntries(): IterableIterator<[StoreKey, number]> {
-    return this.slots.entries();
+  liveSlots(): IterableIterator<number> {
+    return this.slots.values();
   }
 
   get(key: StoreKey): EntryView | undefined {

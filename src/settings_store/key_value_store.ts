@@ -358,8 +358,7 @@ export class KeyValueStore {
   private async compactNow(): Promise<void> {
     const { fs, paths } = this;
     const table = this.committed;
-    const slots = [...table.slotEntries()].map(([, slot]) => slot);
-    slots.sort((a, b) => table.offset(a) - table.offset(b));
+    const slots = slotsInFileOrder(table);
     const source = this.readHandle;
     if (source === null) throw this.closedError();
     await fs.createFile(paths.compactionPath);
@@ -370,8 +369,13 @@ export class KeyValueStore {
       const copier = new FrameCopier(source, target);
       for (const slot of slots) {
         newOffsets.push(total);
-        await copier.copy(table.offset(slot), table.length(slot));
-        total += table.length(slot);
+        const offset = table.offset(slot);
+        const length = table.length(slot);
+        // Frames inside the buffered part of the file are copied without waiting.
+        const copied = copier.copyBuffered(offset, length);
+        if (copied === NOT_BUFFERED) await copier.copy(offset, length);
+        else if (copied === FLUSH_DUE) await copier.flush();
+        total += length;
       }
       await copier.flush();
     } finally {
@@ -420,11 +424,43 @@ export class KeyValueStore {
 }
 
 // Moves frames from the data file to the compaction file through 64000-byte buffers.
+// The live entries' slots, ordered by their frames' offsets. Offsets and slots are packed into one
+// number where they fit, so that a numeric typed-array sort does the work.
+function slotsInFileOrder(table: EntryTable): number[] {
+  const slots: number[] = [];
+  let maxOffset = -1;
+  let maxSlot = 0;
+  let sorted = true;
+  for (const slot of table.liveSlots()) {
+    slots.push(slot);
+    const offset = table.offset(slot);
+    if (offset > maxOffset) maxOffset = offset;
+    else sorted = false;
+    if (slot > maxSlot) maxSlot = slot;
+  }
+  if (sorted) return slots;
+  const SLOT_RANGE = 2 ** 20;
+  if (maxOffset >= 2 ** 32 || maxSlot >= SLOT_RANGE) {
+    return slots.sort((a, b) => table.offset(a) - table.offset(b));
+  }
+  const packed = new Float64Array(slots.length);
+  for (let i = 0; i < slots.length; i++)
+    packed[i] = table.offset(slots[i]!) * SLOT_RANGE + slots[i]!;
+  packed.sort();
+  for (let i = 0; i < slots.length; i++) slots[i] = packed[i]! % SLOT_RANGE;
+  return slots;
+}
+
+const NOT_BUFFERED = 0;
+const COPIED = 1;
+const FLUSH_DUE = 2;
+
 class FrameCopier {
-  private readonly chunk = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  // One buffer holds both the read chunk and the pending output, so frames move with copyWithin.
+  private readonly memory = new Uint8Array(COMPACTION_BUFFER_SIZE * 3);
+  private readonly chunk = this.memory.subarray(0, COMPACTION_BUFFER_SIZE);
   private chunkStart = 0;
   private chunkLength = 0;
-  private out = new Uint8Array(COMPACTION_BUFFER_SIZE * 2);
   private outLength = 0;
   private written = 0;
 
@@ -432,6 +468,16 @@ class FrameCopier {
     private readonly source: ReadHandle,
     private readonly target: WriteHandle,
   ) {}
+
+  // Copies the frame if it lies wholly in the buffered chunk and fits the output.
+  copyBuffered(offset: number, length: number): number {
+    const from = offset - this.chunkStart;
+    if (from < 0 || from + length > this.chunkLength) return NOT_BUFFERED;
+    if (this.outLength + length > 2 * COMPACTION_BUFFER_SIZE) return NOT_BUFFERED;
+    this.memory.copyWithin(COMPACTION_BUFFER_SIZE + this.outLength, from, from + length);
+    this.outLength += length;
+    return this.outLength >= COMPACTION_BUFFER_SIZE ? FLUSH_DUE : COPIED;
+  }
 
   async copy(offset: number, length: number): Promise<void> {
     let position = offset;
@@ -448,7 +494,7 @@ class FrameCopier {
       }
       const from = position - this.chunkStart;
       const n = Math.min(end - position, this.chunkLength - from);
-      this.out.set(this.chunk.subarray(from, from + n), this.outLength);
+      this.memory.copyWithin(COMPACTION_BUFFER_SIZE + this.outLength, from, from + n);
       this.outLength += n;
       position += n;
       if (this.outLength >= COMPACTION_BUFFER_SIZE) await this.flush();
@@ -457,7 +503,11 @@ class FrameCopier {
 
   async flush(): Promise<void> {
     if (this.outLength === 0) return;
-    await this.target.write(this.out.subarray(0, this.outLength), this.written);
+    const out = this.memory.subarray(
+      COMPACTION_BUFFER_SIZE,
+      COMPACTION_BUFFER_SIZE + this.outLength,
+    );
+    await this.target.write(out, this.written);
     this.written += this.outLength;
     this.outLength = 0;
   }
