@@ -281,7 +281,10 @@ export class KeyValueStore {
       frame.batch = batch;
       this.pending.set(frame.key, frame);
     }
-    return this.sync.write(() => this.append(batch)).then(() => this.compactIfDue());
+    return this.sync.write(
+      () => this.append(batch),
+      () => this.compactIfDue(),
+    );
   }
 
   // Whether the key has an entry once the frames before it in its batch are applied.
@@ -337,8 +340,8 @@ export class KeyValueStore {
     }
   }
 
-  private compactIfDue(): Promise<void> | void {
-    if (shouldCompact(this._deadFrames, this.committed.size)) return this.compact();
+  private compactIfDue(): Promise<void> | undefined {
+    return shouldCompact(this._deadFrames, this.committed.size) ? this.compact() : undefined;
   }
 
   compact(): Promise<void> {

@@ -24,13 +24,16 @@ export class ReadWriteSync {
     return this.schedule(READ, operation);
   }
 
-  write<T>(operation: () => Promise<T>): Promise<T> {
+  // `then`, when given, runs once the write has succeeded and its slot in the queue is free; its
+  // result is the result of the returned promise.
+  write<T>(operation: () => Promise<unknown>, then?: () => T | Promise<T>): Promise<T> {
     if (this.writing || this.exclusive || this.waiting.length !== 0) {
-      return this.schedule(WRITE, operation);
+      const queued = this.schedule(WRITE, operation);
+      return (then ? queued.then(then) : queued) as Promise<T>;
     }
     // Nothing to wait for: start now.
     this.writing = true;
-    let result: Promise<T>;
+    let result: Promise<unknown>;
     try {
       result = operation();
     } catch (e) {
@@ -39,7 +42,7 @@ export class ReadWriteSync {
     return result.then(
       (value) => {
         this.finish(WRITE);
-        return value;
+        return then ? then() : (value as T);
       },
       (error: unknown) => {
         this.finish(WRITE);
