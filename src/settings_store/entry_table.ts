@@ -23,7 +23,9 @@ export class EntryTable {
   // Where an undecoded text starts in `source`, after its 4-byte byte count.
   private textStarts = new Float64Array(64);
   private readonly free: number[] = [];
+  // Held only while some text in it is still undecoded.
   private source: Uint8Array | null = null;
+  private undecoded = 0;
 
   get size(): number {
     return this.slots.size;
@@ -45,6 +47,7 @@ export class EntryTable {
     const end = start + new DataView(source.buffer, source.byteOffset).getUint32(start - 4, true);
     const text = decodeUtf8(source, start, end);
     this.values[slot] = text;
+    this.released();
     return text;
   }
 
@@ -74,6 +77,7 @@ export class EntryTable {
     length: number,
   ): boolean {
     this.source = source;
+    this.undecoded++;
     const replaced = this.place(key, UNDECODED, offset, length);
     this.textStarts[this.slots.get(key)!] = textStart;
     return replaced;
@@ -83,6 +87,7 @@ export class EntryTable {
     const slot = this.slots.get(key);
     if (slot === undefined) return false;
     this.slots.delete(key);
+    if (this.values[slot] === UNDECODED) this.released();
     this.values[slot] = null;
     this.free.push(slot);
     return true;
@@ -124,11 +129,17 @@ export class EntryTable {
         if (slot >= this.offsets.length) this.grow();
       }
       this.slots.set(key, slot);
+    } else if (this.values[slot] === UNDECODED) {
+      this.released();
     }
     this.values[slot] = value;
     this.offsets[slot] = offset;
     this.lengths[slot] = length;
     return replaced;
+  }
+
+  private released(): void {
+    if (--this.undecoded === 0) this.source = null;
   }
 
   private grow(): void {
