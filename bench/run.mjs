@@ -15,7 +15,7 @@ for (const peer of ['better-sqlite3', 'lmdb']) {
 try {
   execFileSync(
     process.execPath,
-    ['--import', 'tsx', join(here, 'store_bench.ts'), ...process.argv.slice(2)],
+    ['--expose-gc', '--import', 'tsx', join(here, 'store_bench.ts'), ...process.argv.slice(2)],
     {
       cwd: join(here, '..'),
       stdio: 'inherit',

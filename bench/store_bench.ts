@@ -1,4 +1,5 @@
-// Measures the settings store in one run and prints one table:
+// Measures the settings store in one run and prints one table (see `interleaved` for how noise is
+// kept out of the ratios):
 // - an awaited put of a 100-byte text (median of 10 000) against a raw write of the same bytes on
 //   an open file descriptor, better-sqlite3 (WAL, synchronous=NORMAL, INSERT OR REPLACE) and lmdb;
 // - opening a 100 000-entry file against reading it whole and taking its CRC-32 (the same pure
@@ -49,7 +50,11 @@ const EXT = defaultSettings.storeFileExtension;
 const PUTS = 10_000;
 const WARM_UP = 1_000;
 const ENTRIES = 100_000;
-const REPEATS = 7;
+// The machine's speed drifts while the benchmark runs, so the contenders of a row take turns:
+// each round measures every one of them once, in a rotating order, and a row's ratio is the
+// median of the per-round ratios (each ratio pairs figures taken moments apart).
+const PUT_ROUNDS = 10; // 10 × 1 000 puts = the 10 000 of the row
+const FILE_ROUNDS = 9;
 
 const dataRoot = join(here, 'data');
 mkdirSync(dataRoot, { recursive: true });
@@ -72,25 +77,60 @@ function median(values: number[]): number {
 
 const now = () => Number(process.hrtime.bigint()) / 1000; // µs
 
-async function timeEach(count: number, op: (i: number) => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UP + count; i++) {
-    const start = now();
-    await op(i);
-    if (i >= WARM_UP) times.push(now() - start);
-  }
-  return median(times);
-}
+// Run with --expose-gc (run.mjs does): collect between measurements, so that no contender pays
+// for garbage another one left.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-async function timeRepeated(op: () => Promise<unknown> | unknown, prepare?: () => void) {
-  const times: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    prepare?.();
-    const start = now();
-    await op();
-    times.push(now() - start);
+// A contender of a row: `op(i)` is one measured operation; `prepare` runs untimed before it.
+type Contender = { name: string; op: (i: number) => unknown; prepare?: () => unknown };
+
+type Figures = { medians: Record<string, number>; ratios: Record<string, number[]> };
+
+// Runs `rounds` rounds of `perRound` operations per contender, taking turns; returns each
+// contender's median over all its operations and, per round, its ratio to the first contender.
+// `collectEach` collects garbage before every operation (for the long ones), else before blocks.
+async function interleaved(
+  contenders: Contender[],
+  rounds: number,
+  perRound: number,
+  warmUp: number,
+  collectEach = false,
+): Promise<Figures> {
+  const times = contenders.map(() => [] as number[]);
+  const next = contenders.map(() => 0); // each contender's running operation index
+  const runBlock = async (c: number, count: number, keep: boolean) => {
+    const { op, prepare } = contenders[c]!;
+    const block: number[] = [];
+    for (let k = 0; k < count; k++) {
+      if (prepare) await prepare();
+      if (collectEach) collect();
+      const i = next[c]!++;
+      const start = now();
+      await op(i);
+      const took = now() - start;
+      if (keep) block.push(took);
+    }
+    return block;
+  };
+  for (let c = 0; c < contenders.length; c++) await runBlock(c, warmUp, false);
+  const roundMedians: number[][] = [];
+  for (let r = 0; r < rounds; r++) {
+    const medians: number[] = new Array(contenders.length);
+    for (let k = 0; k < contenders.length; k++) {
+      const c = (r + k) % contenders.length;
+      if (!collectEach) collect();
+      const block = await runBlock(c, perRound, true);
+      times[c]!.push(...block);
+      medians[c] = median(block);
+    }
+    roundMedians.push(medians);
   }
-  return median(times);
+  const figures: Figures = { medians: {}, ratios: {} };
+  contenders.forEach(({ name }, c) => {
+    figures.medians[name] = median(times[c]!);
+    figures.ratios[name] = roundMedians.map((m) => m[0]! / m[c]!);
+  });
+  return figures;
 }
 
 // Input files are flushed to disk before they are measured, as a store file at rest would be.
@@ -107,40 +147,51 @@ function framesFile(entries: [string, string][]): Uint8Array {
   return writer.take();
 }
 
-// Put: ours, the raw write of the same frame bytes, and the peers.
-async function putRow() {
+// Put: ours, the raw write of the same frame bytes (already encoded, on an open descriptor, at
+// the next offset: what our Node port's write does and nothing else), and the peers.
+async function putRow(): Promise<Figures> {
   const store = await KeyValueStore.open(nodeFileSystem(), storePaths(freshDir(), 'put', EXT));
-  const ours = await timeEach(PUTS, (i) => store.put(putKey(i), value100));
-  await store.close();
-
-  const frames = Array.from({ length: WARM_UP + PUTS }, (_, i) =>
-    framesFile([[putKey(i), value100]]),
-  );
+  const total = WARM_UP + PUTS;
+  const frames = Array.from({ length: total }, (_, i) => framesFile([[putKey(i), value100]]));
   const fd = openSync(join(freshDir(), `floor${EXT}`), 'w+');
   let position = 0;
-  const floor = await timeEach(PUTS, (i) => {
-    const frame = frames[i]!;
-    writeSync(fd, frame, 0, frame.length, position);
-    position += frame.length;
-  });
-  closeSync(fd);
 
   const db = new Database(join(freshDir(), 'put.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT)');
   const insert = db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
-  const sqlite = await timeEach(PUTS, (i) => insert.run(putKey(i), value100));
-  db.close();
-
   const lmdb = openLmdb({ path: join(freshDir(), 'put.lmdb'), noSync: true, encoding: 'string' });
-  const lmdbPut = await timeEach(PUTS, (i) => lmdb.put(putKey(i), value100));
+
+  const figures = await interleaved(
+    [
+      { name: 'ours', op: (i) => store.put(putKey(i), value100) },
+      {
+        name: 'floor',
+        op: (i) => {
+          const frame = frames[i]!;
+          writeSync(fd, frame, 0, frame.length, position);
+          position += frame.length;
+        },
+      },
+      { name: 'sqlite', op: (i) => insert.run(putKey(i), value100) },
+      { name: 'lmdb', op: (i) => lmdb.put(putKey(i), value100) },
+    ],
+    PUT_ROUNDS,
+    PUTS / PUT_ROUNDS,
+    WARM_UP,
+  );
+  if (store.liveEntries !== total) throw new Error('put lost entries');
+  await store.close();
+  closeSync(fd);
+  db.close();
   await lmdb.close();
-  return { ours, floor, sqlite, lmdb: lmdbPut };
+  return figures;
 }
 
-// Open: a 100 000-entry file of 150-byte frames.
-async function openRow() {
+// Open: a 100 000-entry file of 150-byte frames. The floor reads the file and takes the CRC-32 of
+// the bytes as read (the same pure TypeScript CRC, as the device has no zlib), without a copy.
+async function openRow(): Promise<Figures & { megabytes: number }> {
   const entries: [string, string][] = Array.from({ length: ENTRIES }, (_, i) => [
     putKey(i),
     `${i}`.padEnd(126, 'x'),
@@ -150,13 +201,6 @@ async function openRow() {
   const bytes = framesFile(entries);
   writeSettled(paths.dataPath, bytes);
 
-  const ours = await timeRepeated(async () => {
-    const store = await KeyValueStore.open(nodeFileSystem(), paths);
-    if (store.liveEntries !== ENTRIES) throw new Error('open lost entries');
-    await store.close();
-  });
-  const floor = await timeRepeated(() => crc32(new Uint8Array(readFileSync(paths.dataPath))));
-
   const sqlitePath = join(dir, 'open.sqlite');
   const setup = new Database(sqlitePath);
   setup.pragma('journal_mode = WAL');
@@ -164,17 +208,40 @@ async function openRow() {
   const insert = setup.prepare('INSERT INTO kv (key, value) VALUES (?, ?)');
   setup.transaction(() => entries.forEach(([k, v]) => insert.run(k, v)))();
   setup.close();
-  const sqlite = await timeRepeated(() => {
-    const db = new Database(sqlitePath);
-    const map = new Map(db.prepare('SELECT key, value FROM kv').raw().all());
-    db.close();
-    if (map.size !== ENTRIES) throw new Error('sqlite lost entries');
-  });
-  return { ours, floor, sqlite, megabytes: bytes.length / 1e6 };
+
+  let sink = 0;
+  const figures = await interleaved(
+    [
+      {
+        name: 'ours',
+        op: async () => {
+          const store = await KeyValueStore.open(nodeFileSystem(), paths);
+          if (store.liveEntries !== ENTRIES) throw new Error('open lost entries');
+          await store.close();
+        },
+      },
+      { name: 'floor', op: () => (sink ^= crc32(readFileSync(paths.dataPath))) },
+      {
+        name: 'sqlite',
+        op: () => {
+          const db = new Database(sqlitePath);
+          const map = new Map(db.prepare('SELECT key, value FROM kv').raw().all());
+          db.close();
+          if (map.size !== ENTRIES) throw new Error('sqlite lost entries');
+        },
+      },
+    ],
+    FILE_ROUNDS,
+    1,
+    2,
+    true,
+  );
+  return { ...figures, megabytes: bytes.length / 1e6 + (sink & 0) };
 }
 
-// Compaction: every key written twice in a row, so every other frame is dead.
-async function compactRow() {
+// Compaction: every key written twice in a row, so every other frame is dead. Each compaction
+// starts from the same settled file, opened untimed.
+async function compactRow(): Promise<Figures & { megabytes: number }> {
   const half = ENTRIES / 2;
   const entries: [string, string][] = [];
   for (let i = 0; i < half; i++) {
@@ -185,25 +252,54 @@ async function compactRow() {
   const live = framesFile(entries.filter((_, i) => i % 2 === 1));
   const dir = freshDir();
   const paths = storePaths(dir, 'compact', EXT);
-  let store: KeyValueStore | null = null;
-  const times: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    writeSettled(paths.dataPath, full);
-    store = await KeyValueStore.open(nodeFileSystem(), paths);
-    const start = now();
-    await store.compact();
-    times.push(now() - start);
-    if (store.writeOffset !== live.length) throw new Error('compaction left dead frames');
-    await store.close();
-  }
   const livePath = join(dir, `live${EXT}`);
+  const copyPath = join(dir, `copy${EXT}`);
+  const overPath = join(dir, `over${EXT}`);
   writeSettled(livePath, live);
-  const copy = await timeRepeated(() => copyFileSync(livePath, join(dir, `copy${EXT}`)));
-  return { ours: median(times), copy, megabytes: full.length / 1e6 };
+  let store: KeyValueStore | null = null;
+  const figures = await interleaved(
+    [
+      {
+        name: 'ours',
+        prepare: async () => {
+          await store?.close();
+          writeSettled(paths.dataPath, full);
+          store = await KeyValueStore.open(nodeFileSystem(), paths);
+        },
+        op: async () => {
+          const opened = store!;
+          await opened.compact();
+          if (opened.writeOffset !== live.length) throw new Error('compaction left dead frames');
+        },
+      },
+      // Into a new file each time, as the compaction file is: the strict floor.
+      {
+        name: 'copy',
+        prepare: () => rmSync(copyPath, { force: true }),
+        op: () => copyFileSync(livePath, copyPath),
+      },
+      // Over the previous copy, so that the kernel also frees a file's blocks, as the compaction
+      // does when its rename drops the old data file (the floor this row used to print).
+      { name: 'copyOver', op: () => copyFileSync(livePath, overPath) },
+    ],
+    FILE_ROUNDS,
+    1,
+    1,
+    true,
+  );
+  await (store as KeyValueStore | null)?.close();
+  return { ...figures, megabytes: full.length / 1e6 };
 }
 
 const fmt = (us: number) => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(2)} µs`);
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+// Ours ÷ theirs: the median of the per-round ratios, with their range.
+const ratioOf = (f: Figures, name: string) => median(f.ratios[name]!);
+const ratio = (f: Figures, name: string) => {
+  const r = f.ratios[name]!;
+  const range = `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}`;
+  return `${ratioOf(f, name).toFixed(2)}×, rounds ${range}`;
+};
+const cell = (f: Figures, name: string) => `${fmt(f.medians[name]!)} (${ratio(f, name)})`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
 
 async function main() {
@@ -212,39 +308,47 @@ async function main() {
   if (only) {
     const row = { put: putRow, open: openRow, compact: compactRow }[only];
     if (!row) throw new Error(`No such row: ${only}`);
-    console.log(only, await row());
+    const f = await row();
+    console.log(
+      only,
+      f.medians,
+      Object.keys(f.medians).map((n) => `${n} ${ratio(f, n)}`),
+    );
     rmSync(scratch, { recursive: true, force: true });
     return;
   }
   const put = await putRow();
+  collect();
   const open = await openRow();
+  collect();
   const compact = await compactRow();
   rmSync(scratch, { recursive: true, force: true });
 
+  const beats = (f: Figures, name: string) => ratioOf(f, name) < 1;
   const rows = [
     [
-      `put, 100-byte text (median of ${PUTS})`,
-      fmt(put.ours),
-      `raw write ${fmt(put.floor)} (${ratio(put.ours, put.floor)})`,
-      `${fmt(put.sqlite)} (${ratio(put.ours, put.sqlite)})`,
-      `${fmt(put.lmdb)} (${ratio(put.ours, put.lmdb)})`,
-      `≤ 1.5× floor, ahead of both: ${verdict(put.ours <= 1.5 * put.floor && put.ours < put.sqlite && put.ours < put.lmdb)}`,
+      `put, 100-byte text, awaited (median of ${PUTS}, ${PUT_ROUNDS} rounds)`,
+      fmt(put.medians.ours!),
+      `raw write ${cell(put, 'floor')}`,
+      cell(put, 'sqlite'),
+      cell(put, 'lmdb'),
+      `≤ 1.5× floor, ahead of both: ${verdict(ratioOf(put, 'floor') <= 1.5 && beats(put, 'sqlite') && beats(put, 'lmdb'))}`,
     ],
     [
-      `open, ${ENTRIES} entries, ${open.megabytes.toFixed(1)} MB (median of ${REPEATS})`,
-      fmt(open.ours),
-      `read + CRC-32 ${fmt(open.floor)} (${ratio(open.ours, open.floor)})`,
-      `load into Map ${fmt(open.sqlite)} (${ratio(open.ours, open.sqlite)})`,
+      `open, ${ENTRIES} entries, ${open.megabytes.toFixed(1)} MB (median of ${FILE_ROUNDS})`,
+      fmt(open.medians.ours!),
+      `read + CRC-32 ${cell(open, 'floor')}`,
+      `load into Map ${cell(open, 'sqlite')}`,
       '–',
-      `≤ 2× floor, ahead of sqlite: ${verdict(open.ours <= 2 * open.floor && open.ours < open.sqlite)}`,
+      `≤ 2× floor, ahead of sqlite: ${verdict(ratioOf(open, 'floor') <= 2 && beats(open, 'sqlite'))}`,
     ],
     [
-      `compact, ${compact.megabytes.toFixed(1)} MB, half dead (median of ${REPEATS})`,
-      fmt(compact.ours),
-      `copyFile of live bytes ${fmt(compact.copy)} (${ratio(compact.ours, compact.copy)})`,
+      `compact, ${compact.megabytes.toFixed(1)} MB, half dead (median of ${FILE_ROUNDS})`,
+      fmt(compact.medians.ours!),
+      `copyFile of live bytes to a new file ${cell(compact, 'copy')}; over an old copy ${cell(compact, 'copyOver')}`,
       '–',
       '–',
-      `≤ 3× copy: ${verdict(compact.ours <= 3 * compact.copy)}`,
+      `≤ 3× copy: new file ${verdict(ratioOf(compact, 'copy') <= 3)}, over old copy ${verdict(ratioOf(compact, 'copyOver') <= 3)}`,
     ],
   ];
   const header = [
@@ -260,7 +364,10 @@ async function main() {
   );
   console.log(`Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}`);
   console.log(lines.join('\n'));
-  console.log('Ratios are settings store ÷ the other figure (below 1× means the store is faster).');
+  console.log(
+    'Ratios are settings store ÷ the other figure (below 1× means the store is faster): the median' +
+      ' of the ratios of rounds in which every contender ran in turn, and their range.',
+  );
 }
 
 main().catch((e: unknown) => {
