@@ -13,22 +13,28 @@ type Faults = {
   failReadsFrom?: number;
 };
 
-function faultyPort(faults: Faults): FileSystemPort {
+// `queued` leaves out the port's synchronous write, so that appends go through the queue as on
+// the device; otherwise an idle store appends at once through the synchronous write.
+function faultyPort(faults: Faults, queued = false): FileSystemPort {
   const fs = nodeFileSystem();
   const base = { openWrite: fs.openWrite, openRead: fs.openRead };
   let reads = 0;
   fs.openWrite = async (path) => {
     const handle = await base.openWrite(path);
     if (!path.endsWith('.kvst')) return handle;
+    const writeSync = (bytes: Uint8Array, start: number, end: number, position: number) => {
+      const fault = faults.failAppend;
+      if (!fault) return handle.writeSync!(bytes, start, end, position);
+      faults.failAppend = undefined;
+      handle.writeSync!(bytes, start, start + (fault.written ?? end - start), position);
+      throw new Error('disk full');
+    };
     return {
-      ...handle,
+      close: handle.close,
       async write(bytes, position) {
-        const fault = faults.failAppend;
-        if (!fault) return handle.write(bytes, position);
-        faults.failAppend = undefined;
-        await handle.write(bytes.subarray(0, fault.written ?? bytes.length), position);
-        throw new Error('disk full');
+        writeSync(bytes, 0, bytes.length, position);
       },
+      ...(queued ? {} : { writeSync }),
     };
   };
   fs.openRead = async (path) => {
@@ -55,18 +61,23 @@ beforeEach(() => {
 });
 afterEach(() => logSpy.mockRestore());
 
-describe('a failing append', () => {
+describe.each([
+  ['queued', true],
+  ['written at once', false],
+])('a failing append (%s)', (_, queued) => {
   it('rolls memory back and the next batch goes over the failed bytes', async () => {
     const dir = makeTempDirectory();
     const faults: Faults = {};
-    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    const store = await openTempEngine(dir, 'store', faultyPort(faults, queued));
     await store.put('a', '1');
     faults.failAppend = { written: 10 };
     const failing = store.putAll([
       ['a', 'rolled back'],
       ['new', 'never written'],
     ]);
-    expect(store.get('a', '')).toBe('rolled back');
+    // Queued, the batch is in memory until its write fails; written at once, the failure is
+    // known before put() returns and memory never takes the batch.
+    expect(store.get('a', '')).toBe(queued ? 'rolled back' : '1');
     await expect(failing).rejects.toThrow('disk full');
     expect(store.get('a', '')).toBe('1');
     expect(store.has('new')).toBe(false);
@@ -87,7 +98,7 @@ describe('a failing append', () => {
   it('cannot bring back frames of a failed write that fully reached the file', async () => {
     const dir = makeTempDirectory();
     const faults: Faults = {};
-    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    const store = await openTempEngine(dir, 'store', faultyPort(faults, queued));
     await store.put('a', '1');
     faults.failAppend = { written: null };
     await expect(
@@ -108,7 +119,7 @@ describe('a failing append', () => {
 
   it('keeps a later batch for the same key that succeeds', async () => {
     const faults: Faults = {};
-    const store = await openTempEngine(makeTempDirectory(), 'store', faultyPort(faults));
+    const store = await openTempEngine(makeTempDirectory(), 'store', faultyPort(faults, queued));
     await store.put('a', '1');
     faults.failAppend = { written: 0 };
     const failing = store.put('a', '2');

@@ -10,6 +10,10 @@ export type ReadHandle = {
 export type WriteHandle = {
   // Writes all of `bytes` at `position`.
   write(bytes: Uint8Array, position: number): Promise<void>;
+  // Writes bytes[start, end) at `position` before returning. Offered by ports whose platform call
+  // is synchronous anyway (Node): a store with no write under way then appends at once, without
+  // the promise round trips of the queue.
+  writeSync?(bytes: Uint8Array, start: number, end: number, position: number): void;
   close(): Promise<void>;
 };
 

@@ -66,6 +66,16 @@ export class FrameWriter {
     return this.buf.subarray(start, end);
   }
 
+  // The buffer itself; valid until the next write that grows it.
+  get buffer(): Uint8Array {
+    return this.buf;
+  }
+
+  // Appends the 4 zero bytes that end a replay (see the store's terminator).
+  zeroLength(): void {
+    this.u32(0);
+  }
+
   // A copy of what has been written.
   take(extra = 0): Uint8Array {
     const out = new Uint8Array(this.pos + extra);

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
 import { crc32 } from './crc32';
 import { StoreClosedError, StoreLockedError } from './errors';
+import type { FileSystemPort } from './file_system_port';
 import { DELETED, encodeFrame, replayFrames, type FrameValue } from './frames';
 import type { KeyValueStore } from './key_value_store';
 import { shouldCompact, storePaths } from './key_value_store';
@@ -14,6 +15,18 @@ const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 function concat(...parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));
+}
+
+// The same port without synchronous writes, as on the device: every batch goes through the queue.
+function withoutSyncWrites(fs: FileSystemPort): FileSystemPort {
+  const openWrite = fs.openWrite;
+  return {
+    ...fs,
+    openWrite: async (path) => {
+      const { write, close } = await openWrite(path);
+      return { write, close };
+    },
+  };
 }
 
 function framesOf(entries: [StoreKey, FrameValue][]): Uint8Array {
@@ -137,21 +150,53 @@ describe('appending', () => {
     await store.close();
   });
 
-  it('serves a get from memory at once and writes puts in order, equal values included', async () => {
+  // The Node port writes synchronously, so an idle store appends inside put(); a port without
+  // that (the device) queues the write and the frame has no offset until it is written.
+  it.each([
+    ['queued', true],
+    ['written at once', false],
+  ])(
+    'serves a get from memory at once and writes puts in order, equal values included (%s)',
+    async (_, queued) => {
+      const dir = makeTempDirectory();
+      const fs = queued ? withoutSyncWrites(nodeFileSystem()) : nodeFileSystem();
+      const store = await openTempEngine(dir, 'store', fs);
+      const done = [store.put('k', 'one'), store.put('k', 'two'), store.put('k', 'two')];
+      expect(store.get('k', '')).toBe('two');
+      expect(store.frameOf('k')).toEqual(queued ? undefined : { offset: 38, length: 19 });
+      expect(store.deadFrames).toBe(queued ? 0 : 2);
+      await Promise.all(done);
+      expect(store.deadFrames).toBe(2);
+      await store.close();
+      const file = readFileSync(storePaths(dir, 'store', '.kvst').dataPath);
+      expect(hex(file)).toBe(
+        hex(
+          framesOf([
+            ['k', 'one'],
+            ['k', 'two'],
+            ['k', 'two'],
+          ]),
+        ),
+      );
+    },
+  );
+
+  it('queues a put behind a compaction under way rather than writing it at once', async () => {
     const dir = makeTempDirectory();
     const store = await openTempEngine(dir);
-    const done = [store.put('k', 'one'), store.put('k', 'two'), store.put('k', 'two')];
-    expect(store.get('k', '')).toBe('two');
-    expect(store.frameOf('k')).toBeUndefined();
-    await Promise.all(done);
+    for (let i = 0; i < 3; i++) await store.put('k', `${i}`);
+    const compaction = store.compact();
+    const put = store.put('n', 'after');
+    expect(store.get('n', '')).toBe('after');
+    expect(store.frameOf('n')).toBeUndefined();
+    await Promise.all([compaction, put]);
+    expect(store.frameOf('n')).toEqual({ offset: 17, length: 21 });
     await store.close();
-    const file = readFileSync(storePaths(dir, 'store', '.kvst').dataPath);
-    expect(hex(file)).toBe(
+    expect(hex(readFileSync(storePaths(dir, 'store', '.kvst').dataPath))).toBe(
       hex(
         framesOf([
-          ['k', 'one'],
-          ['k', 'two'],
-          ['k', 'two'],
+          ['k', '2'],
+          ['n', 'after'],
         ]),
       ),
     );
@@ -163,7 +208,11 @@ describe('appending', () => {
     const openWrite = fs.openWrite;
     fs.openWrite = async (path) => {
       const handle = await openWrite(path);
-      return { ...handle, write: (b, p) => (writes.push(b.length), handle.write(b, p)) };
+      return {
+        ...handle,
+        write: (b, p) => (writes.push(b.length), handle.write(b, p)),
+        writeSync: (b, from, to, p) => (writes.push(to - from), handle.writeSync!(b, from, to, p)),
+      };
     };
     const store = await openTempEngine(makeTempDirectory(), 'store', fs);
     await store.putAll([

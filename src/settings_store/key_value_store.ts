@@ -40,6 +40,8 @@ export const COMPACTION_BUFFER_SIZE = 64000;
 // the replay there, so stale frames of the failed write can never come back at the next open.
 const TERMINATOR_SIZE = 4;
 
+const DONE: Promise<void> = Promise.resolve();
+
 export function shouldCompact(deadFrames: number, liveEntries: number): boolean {
   if (deadFrames <= COMPACTION_MIN_DEAD_FRAMES) return false;
   return liveEntries === 0 || deadFrames / liveEntries > COMPACTION_DEAD_RATIO;
@@ -237,7 +239,15 @@ export class KeyValueStore {
       this.writer.rewind(start);
       return Promise.reject(e);
     }
-    return this.queue([{ key, value, length, batch: null }], start);
+    if (!this.canWriteNow()) return this.queue([{ key, value, length, batch: null }], start);
+    let position: number;
+    try {
+      position = this.writeNow(start);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (this.committed.set(key, value, position, length)) this._deadFrames++;
+    return this.compactIfDue() ?? DONE;
   }
 
   putAll(entries: Iterable<readonly [StoreKey, StoreValue]>): Promise<void> {
@@ -273,8 +283,19 @@ export class KeyValueStore {
     return this.queue(frames, start);
   }
 
-  // Makes the encoded frames a pending change and queues their write.
+  // Makes the encoded frames a pending change and queues their write, or writes them at once when
+  // nothing is under way.
   private queue(frames: BatchFrame[], start: number): Promise<void> {
+    if (this.canWriteNow()) {
+      let position: number;
+      try {
+        position = this.writeNow(start);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      this.commit(frames, position);
+      return this.compactIfDue() ?? DONE;
+    }
     const batch: Batch = { frames, bytes: this.writer.bytesBetween(start, this.writer.pos) };
     this.queuedBatches++;
     for (const frame of frames) {
@@ -293,6 +314,37 @@ export class KeyValueStore {
       if (frames[i]!.key === key) return frames[i]!.value !== DELETED;
     }
     return this.has(key);
+  }
+
+  // The fast path. With no write running or waiting and a port that writes synchronously, the
+  // frames just encoded at `start` of the writer are appended inside the caller's call: the same
+  // single write at the same offset that the queue would start at once, minus its promises. Memory
+  // then takes the batch directly; when the write fails it has not been touched, which is what the
+  // queued path's rollback restores.
+  private canWriteNow(): boolean {
+    return (
+      this.queuedBatches === 0 && this.appendHandle?.writeSync !== undefined && this.sync.writeIdle
+    );
+  }
+
+  // Appends the writer's bytes from `start` at the write offset and returns that offset; the
+  // writer drops them either way. On a failure the write offset stays, so the next batch goes over
+  // whatever part of this one reached the file.
+  private writeNow(start: number): number {
+    const writer = this.writer;
+    const position = this._writeOffset;
+    const end = position + writer.pos - start;
+    if (end < this.dirtyEnd) writer.zeroLength();
+    try {
+      this.appendHandle!.writeSync!(writer.buffer, start, writer.pos, position);
+    } catch (e) {
+      this.dirtyEnd = Math.max(this.dirtyEnd, position + writer.pos - start);
+      throw e;
+    } finally {
+      writer.rewind(start);
+    }
+    this.written(end);
+    return position;
   }
 
   private async append(batch: Batch): Promise<void> {
@@ -314,11 +366,21 @@ export class KeyValueStore {
       throw e;
     }
     this.batchDone();
+    this.written(end);
+    this.commit(batch.frames, start);
+    this.forget(batch);
+  }
+
+  // A write that ends at `end` has succeeded.
+  private written(end: number): void {
     if (end >= this.dirtyEnd) this.dirtyEnd = 0;
     else this.dirtyEnd = Math.max(this.dirtyEnd, end + TERMINATOR_SIZE);
     this._writeOffset = end;
-    let offset = start;
-    for (const frame of batch.frames) {
+  }
+
+  // Records the frames, written one after another from `offset`, as what the file holds.
+  private commit(frames: BatchFrame[], offset: number): void {
+    for (const frame of frames) {
       if (frame.value === DELETED) {
         if (this.committed.delete(frame.key)) this._deadFrames++;
       } else if (this.committed.set(frame.key, frame.value, offset, frame.length)) {
@@ -326,7 +388,6 @@ export class KeyValueStore {
       }
       offset += frame.length;
     }
-    this.forget(batch);
   }
 
   private batchDone(): void {

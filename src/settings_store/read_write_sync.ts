@@ -20,6 +20,12 @@ export class ReadWriteSync {
   private writing = false;
   private exclusive = false;
 
+  // Whether a write started now would start at once: no write running, nothing waiting and no
+  // read-write operation under way.
+  get writeIdle(): boolean {
+    return !this.writing && !this.exclusive && this.waiting.length === 0;
+  }
+
   read<T>(operation: () => Promise<T>): Promise<T> {
     return this.schedule(READ, operation);
   }
