@@ -110,6 +110,34 @@ describe('frame encoding', () => {
     expect(() => encodeFrame(key, 1)).toThrow(RangeError);
   });
 
+  it('refuses a text key over 255 bytes under a text value and leaves the writer clean', () => {
+    const writer = new FrameWriter();
+    writer.frame('a', 'b');
+    expect(() => writer.frame('я'.repeat(128), 'text')).toThrow(RangeError);
+    expect(hex(writer.take())).toBe(hex(encodeFrame('a', 'b')));
+  });
+
+  it('lays out a text under a text key with multi-byte characters and a grown buffer', () => {
+    const key = 'ключ';
+    const text = `€${'x'.repeat(5000)}😀`;
+    const keyBytes = Buffer.from(key, 'utf8');
+    const textBytes = Buffer.from(text, 'utf8');
+    const body = Buffer.alloc(4 + 2 + keyBytes.length + 5 + textBytes.length);
+    body.writeUInt32LE(body.length + 4, 0);
+    body[4] = 1;
+    body[5] = keyBytes.length;
+    keyBytes.copy(body, 6);
+    body[6 + keyBytes.length] = 4;
+    body.writeUInt32LE(textBytes.length, 7 + keyBytes.length);
+    textBytes.copy(body, 11 + keyBytes.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32LE(crc32(body), 0);
+    const writer = new FrameWriter(16);
+    writer.frame('a', 'b');
+    writer.frame(key, text);
+    expect(hex(writer.take())).toBe(hex(Buffer.concat([encodeFrame('a', 'b'), body, crc])));
+  });
+
   it('refuses cyclic and too deeply nested values and leaves the writer clean', () => {
     const cyclic: StoreValue[] = [];
     cyclic.push(cyclic);

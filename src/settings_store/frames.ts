@@ -143,6 +143,7 @@ export class FrameWriter {
 
   // Appends one frame; returns its length. On an error nothing of the frame stays written.
   frame(key: StoreKey, value: FrameValue): number {
+    if (typeof key === 'string' && typeof value === 'string') return this.textFrame(key, value);
     checkKey(key);
     const start = this.pos;
     try {
@@ -157,6 +158,29 @@ export class FrameWriter {
     this.view.setUint32(start, length, true);
     const checksum = crc32(this.buf, start, this.pos);
     this.u32(checksum);
+    return length;
+  }
+
+  // The common frame, a text under a text key, encoded with one room check and plain byte stores.
+  private textFrame(key: string, value: string): number {
+    const start = this.pos;
+    this.ensure(15 + 3 * (key.length + value.length));
+    const buf = this.buf;
+    const keyBytes = encodeUtf8Into(key, buf, start + 6);
+    if (keyBytes > MAX_TEXT_KEY_BYTES) {
+      throw new RangeError(`Text keys hold at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes`);
+    }
+    buf[start + 4] = KEY_TEXT;
+    buf[start + 5] = keyBytes;
+    let p = start + 6 + keyBytes;
+    buf[p] = ValueType.text;
+    const textBytes = encodeUtf8Into(value, buf, p + 5);
+    putUint32(buf, p + 1, textBytes);
+    p += 5 + textBytes;
+    const length = p + 4 - start;
+    putUint32(buf, start, length);
+    putUint32(buf, p, crc32(buf, start, p));
+    this.pos = p + 4;
     return length;
   }
 
@@ -231,6 +255,13 @@ export class FrameWriter {
         for (const item of list) this.value(item, depth);
     }
   }
+}
+
+function putUint32(buf: Uint8Array, at: number, v: number): void {
+  buf[at] = v;
+  buf[at + 1] = v >>> 8;
+  buf[at + 2] = v >>> 16;
+  buf[at + 3] = v >>> 24;
 }
 
 function describe(v: unknown): string {
