@@ -63,3 +63,48 @@ export function crc32(
   }
   return ~c >>> 0;
 }
+
+// Set by crc32Ascii: whether bytes[asciiFrom, end) of its last call were all below 0x80.
+export let lastRangeAscii = false;
+
+// CRC-32 of bytes[start, end), as crc32, that also finds out on the way whether the bytes from
+// `asciiFrom` on are plain ASCII (see lastRangeAscii): the replay learns both in one pass over a
+// frame instead of reading its text twice.
+export function crc32Ascii(
+  bytes: Uint8Array,
+  start: number,
+  asciiFrom: number,
+  end: number,
+): number {
+  let c = ~crc32(bytes, start, asciiFrom);
+  let bits = 0;
+  let i = asciiFrom;
+  const last8 = end - 8;
+  while (i <= last8) {
+    const w = bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
+    const b4 = bytes[i + 4]!;
+    const b5 = bytes[i + 5]!;
+    const b6 = bytes[i + 6]!;
+    const b7 = bytes[i + 7]!;
+    bits |= w | b4 | b5 | b6 | b7;
+    const a = c ^ w;
+    c =
+      T7[a & 0xff]! ^
+      T6[(a >>> 8) & 0xff]! ^
+      T5[(a >>> 16) & 0xff]! ^
+      T4[a >>> 24]! ^
+      T3[b4]! ^
+      T2[b5]! ^
+      T1[b6]! ^
+      T0[b7]!;
+    i += 8;
+  }
+  while (i < end) {
+    const b = bytes[i]!;
+    bits |= b;
+    c = T0[(c ^ b) & 0xff]! ^ (c >>> 8);
+    i++;
+  }
+  lastRangeAscii = (bits & 0x80808080) === 0;
+  return ~c >>> 0;
+}

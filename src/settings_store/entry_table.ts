@@ -65,7 +65,8 @@ export class EntryTable {
 
   // Sets the key's entry; true when it replaced an entry.
   set(key: StoreKey, value: StoreValue, offset: number, length: number): boolean {
-    return this.place(key, value, offset, length);
+    this.place(key, value, offset, length);
+    return this.replaced;
   }
 
   // Sets the key to the text at `textStart` of `source` (the replayed file), decoded on first read.
@@ -78,9 +79,8 @@ export class EntryTable {
   ): boolean {
     this.source = source;
     this.undecoded++;
-    const replaced = this.place(key, UNDECODED, offset, length);
-    this.textStarts[this.slots.get(key)!] = textStart;
-    return replaced;
+    this.textStarts[this.place(key, UNDECODED, offset, length)] = textStart;
+    return this.replaced;
   }
 
   delete(key: StoreKey): boolean {
@@ -114,14 +114,18 @@ export class EntryTable {
     return { key, value: this.value(slot), offset: this.offset(slot), length: this.length(slot) };
   }
 
+  // Whether the last place() replaced an entry (kept here so that place can return the slot).
+  private replaced = false;
+
+  // Sets the key's record and returns its slot.
   private place(
     key: StoreKey,
     value: StoreValue | typeof UNDECODED,
     offset: number,
     length: number,
-  ): boolean {
+  ): number {
     let slot = this.slots.get(key);
-    const replaced = slot !== undefined;
+    this.replaced = slot !== undefined;
     if (slot === undefined) {
       slot = this.free.length > 0 ? this.free.pop()! : this.values.length;
       if (slot === this.values.length) {
@@ -135,7 +139,7 @@ export class EntryTable {
     this.values[slot] = value;
     this.offsets[slot] = offset;
     this.lengths[slot] = length;
-    return replaced;
+    return slot;
   }
 
   private released(): void {

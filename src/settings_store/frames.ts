@@ -1,5 +1,5 @@
 // The data file's frames: length, key, value, CRC-32. All numbers little-endian.
-import { crc32 } from './crc32';
+import { crc32, crc32Ascii, lastRangeAscii } from './crc32';
 import { EntryTable } from './entry_table';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
@@ -465,6 +465,7 @@ function textKey(b: Uint8Array, s: number, end: number): string {
 
 const char = String.fromCharCode;
 
+// One call per key: a key made of two joined parts would be flattened again when it is hashed.
 function shortAscii(b: Uint8Array, s: number, n: number): string {
   switch (n) {
     case 0:
@@ -494,8 +495,132 @@ function shortAscii(b: Uint8Array, s: number, n: number): string {
         b[s + 6]!,
         b[s + 7]!,
       );
+    case 9:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+      );
+    case 10:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+      );
+    case 11:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+        b[s + 10]!,
+      );
+    case 12:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+        b[s + 10]!,
+        b[s + 11]!,
+      );
+    case 13:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+        b[s + 10]!,
+        b[s + 11]!,
+        b[s + 12]!,
+      );
+    case 14:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+        b[s + 10]!,
+        b[s + 11]!,
+        b[s + 12]!,
+        b[s + 13]!,
+      );
+    case 15:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+        b[s + 10]!,
+        b[s + 11]!,
+        b[s + 12]!,
+        b[s + 13]!,
+        b[s + 14]!,
+      );
+    case 16:
+      return char(
+        b[s]!,
+        b[s + 1]!,
+        b[s + 2]!,
+        b[s + 3]!,
+        b[s + 4]!,
+        b[s + 5]!,
+        b[s + 6]!,
+        b[s + 7]!,
+        b[s + 8]!,
+        b[s + 9]!,
+        b[s + 10]!,
+        b[s + 11]!,
+        b[s + 12]!,
+        b[s + 13]!,
+        b[s + 14]!,
+        b[s + 15]!,
+      );
     default:
-      return shortAscii(b, s, 8) + shortAscii(b, s + 8, n - 8);
+      return decodeUtf8(b, s, s + n);
   }
 }
 
@@ -544,7 +669,22 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     const length = view.getUint32(offset, true);
     if (length < 8 || length - 4 > size - offset - 4) break;
     const body = offset + length - 4;
-    if (crc32(bytes, offset, body) !== view.getUint32(body, true)) break;
+    // Where the bytes of a text value would start if this is a text frame. Only a guess until the
+    // checksum has passed; it lets the checksum pass tell whether the text is plain ASCII.
+    const keyKind = bytes[offset + 4];
+    const valueAt =
+      keyKind === KEY_TEXT
+        ? offset + 6 + bytes[offset + 5]!
+        : keyKind === KEY_INTEGER
+          ? offset + 9
+          : body;
+    let ascii = false;
+    if (valueAt + 5 <= body && bytes[valueAt] === ValueType.text) {
+      if (crc32Ascii(bytes, offset, valueAt + 5, body) !== view.getUint32(body, true)) break;
+      ascii = lastRangeAscii;
+    } else if (crc32(bytes, offset, body) !== view.getUint32(body, true)) {
+      break;
+    }
     const key = keyAt(bytes, view, offset + 4, body);
     const pos = keyEnd;
     if (pos < body) {
@@ -553,9 +693,11 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
       if (bytes[pos] === ValueType.text && textStart <= body) {
         const textEnd = textStart + view.getUint32(pos + 1, true);
         if (textEnd > body) throw formatError(PAST_END);
-        replaced = isAscii(bytes, view, textStart, textEnd)
-          ? entries.setUndecodedText(key, bytes, textStart, offset, length)
-          : entries.set(key, readerValue(reader, pos, body), offset, length);
+        // `ascii` covers the text and anything after it in the frame; ASCII needs no check.
+        replaced =
+          ascii || isAscii(bytes, view, textStart, textEnd)
+            ? entries.setUndecodedText(key, bytes, textStart, offset, length)
+            : entries.set(key, readerValue(reader, pos, body), offset, length);
       } else {
         replaced = entries.set(key, readerValue(reader, pos, body), offset, length);
       }
