@@ -1,4 +1,4 @@
-import { EntryTable } from './entry_table';
+import { EntryTable, hashKey, hashKeyBytes } from './entry_table';
 
 const text = (s: string) => {
   const bytes = new Uint8Array(4 + s.length);
@@ -26,13 +26,42 @@ describe('EntryTable', () => {
     ]);
   });
 
-  it('reuses the slot of a deleted key and grows past its first columns', () => {
+  it('keeps keys in the order they were last added, as a Map does, through growth and deletes', () => {
     const table = new EntryTable();
-    for (let i = 0; i < 200; i++) table.set(i, `v${i}`, i * 10, 10);
-    table.delete(5);
-    table.set('new', 'x', 5000, 3);
-    expect(table.slotOf('new')).toBe(5);
-    expect(table.size).toBe(200);
-    expect(table.get(199)).toEqual({ key: 199, value: 'v199', offset: 1990, length: 10 });
+    const model = new Map<string | number, string>();
+    const apply = (key: string | number, value: string | null) => {
+      if (value === null) {
+        expect(table.delete(key)).toBe(model.delete(key));
+      } else {
+        expect(table.set(key, value, 0, 1)).toBe(model.has(key));
+        model.set(key, value);
+      }
+    };
+    // Integer and text keys side by side (7 and "7" are different keys), far past the first
+    // columns, then enough deletes to squeeze out the slots of deleted keys.
+    for (let i = 0; i < 500; i++) apply(i % 3 === 0 ? i : `${i}`, `v${i}`);
+    apply('7', 'text seven');
+    apply(7, null);
+    for (let i = 0; i < 500; i += 2) apply(i % 3 === 0 ? i : `${i}`, null);
+    for (let i = 0; i < 40; i++) apply(`${i * 2 + 1}`, `again${i}`);
+    apply(6, 'back');
+    expect(table.size).toBe(model.size);
+    expect([...table.keys()]).toEqual([...model.keys()]);
+    expect([...table.entries()].map(([k, e]) => [k, e.value])).toEqual([...model]);
+    for (const [key, value] of model) expect(table.value(table.slotOf(key)!)).toBe(value);
+    expect(table.has(8)).toBe(false);
+  });
+
+  it('finds keys hashed from their UTF-8 bytes, as the replay stores them', () => {
+    const table = new EntryTable();
+    const keys = ['ключ', 'é', '\ufeffbom', '😀 emoji', 'plain'];
+    for (const key of keys) {
+      const bytes = Buffer.from(key, 'utf8');
+      table.set(key, key.length, 0, 1, hashKeyBytes(bytes, 0, bytes.length));
+    }
+    for (const key of keys) {
+      expect(hashKey(key)).toBe(hashKeyBytes(Buffer.from(key, 'utf8'), 0, Buffer.byteLength(key)));
+      expect(table.get(key)?.value).toBe(key.length);
+    }
   });
 });

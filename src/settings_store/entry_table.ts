@@ -1,7 +1,13 @@
 // The live entries of a store: for each key its value and the offset and length of its frame.
 // Kept as columns (one typed array per field, indexed by a slot per key) rather than one object per
-// entry: opening a file of 100 000 entries then allocates little beyond the keys themselves.
-import { decodeUtf8 } from './utf8';
+// entry, with an open-addressing index from keys to slots: opening a file of 100 000 entries then
+// allocates little beyond the keys themselves, and the replay hashes a text key straight from the
+// file's bytes (a key hashes as its UTF-8 bytes, whether it comes from the file or from a caller).
+//
+// Slots are handed out in order and never reused, so walking the slots visits the keys in the
+// order they were (last) added, as a Map would. Slots of deleted keys are squeezed out once they
+// outnumber the live ones; a slot number is therefore only good until the next set or delete.
+import { decodeUtf8, encodeUtf8IntoPlain } from './utf8';
 import type { StoreKey, StoreValue } from './values';
 
 // A text value read at open stays as its (already checked) UTF-8 bytes in the file's buffer until
@@ -15,28 +21,81 @@ export type EntryView = {
   readonly length: number;
 };
 
+// FNV-1a over bytes, then a final mix so that the low bits (the bucket) depend on every byte.
+const FNV_START = 0x811c9dc5 | 0;
+const FNV_PRIME = 0x01000193;
+
+function finish(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  return h ^ (h >>> 13);
+}
+
+// The hash of the text key whose UTF-8 bytes are bytes[start, end).
+export function hashKeyBytes(bytes: Uint8Array, start: number, end: number): number {
+  let h = FNV_START;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, FNV_PRIME);
+  return finish(h);
+}
+
+const scratch = new Uint8Array(3 * 256);
+
+function hashText(key: string): number {
+  let h = FNV_START;
+  const n = key.length;
+  for (let i = 0; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c >= 0x80) {
+      // Not ASCII: hash the UTF-8 bytes, as the replay does. Keys that long cannot be stored.
+      if (n > 255) return finish(h);
+      return hashKeyBytes(scratch, 0, encodeUtf8IntoPlain(key, scratch, 0));
+    }
+    h = Math.imul(h ^ c, FNV_PRIME);
+  }
+  return finish(h);
+}
+
+export function hashKey(key: StoreKey): number {
+  return typeof key === 'string' ? hashText(key) : finish(Math.imul(key ^ 0x5bd1e995, FNV_PRIME));
+}
+
+// Buckets hold slot + 1; 0 is an empty bucket and -1 the mark of a deleted key.
+const EMPTY = 0;
+const GONE = -1;
+const FIRST_COLUMNS = 64;
+
 export class EntryTable {
-  private readonly slots = new Map<StoreKey, number>();
+  private buckets = new Int32Array(FIRST_COLUMNS * 2);
+  private mask = FIRST_COLUMNS * 2 - 1;
+  // Buckets holding a slot or the mark of a deleted key.
+  private usedBuckets = 0;
+  private live = 0;
+  // Slots handed out so far; those of deleted keys hold an undefined key.
+  private slotCount = 0;
+  private keyOf: (StoreKey | undefined)[] = [];
+  private hashes = new Int32Array(FIRST_COLUMNS);
   private values: (StoreValue | typeof UNDECODED)[] = [];
-  private offsets = new Float64Array(64);
-  private lengths = new Float64Array(64);
+  private offsets = new Float64Array(FIRST_COLUMNS);
+  private lengths = new Float64Array(FIRST_COLUMNS);
   // Where an undecoded text starts in `source`, after its 4-byte byte count.
-  private textStarts = new Float64Array(64);
-  private readonly free: number[] = [];
+  private textStarts = new Float64Array(FIRST_COLUMNS);
   // Held only while some text in it is still undecoded.
   private source: Uint8Array | null = null;
   private undecoded = 0;
+  // Whether the last place() replaced an entry (kept here so that place can return the slot).
+  private replaced = false;
 
   get size(): number {
-    return this.slots.size;
+    return this.live;
   }
 
   has(key: StoreKey): boolean {
-    return this.slots.has(key);
+    return this.find(key, hashKey(key)) >= 0;
   }
 
   slotOf(key: StoreKey): number | undefined {
-    return this.slots.get(key);
+    const slot = this.find(key, hashKey(key));
+    return slot < 0 ? undefined : slot;
   }
 
   value(slot: number): StoreValue {
@@ -63,9 +122,16 @@ export class EntryTable {
     this.offsets[slot] = offset;
   }
 
-  // Sets the key's entry; true when it replaced an entry.
-  set(key: StoreKey, value: StoreValue, offset: number, length: number): boolean {
-    this.place(key, value, offset, length);
+  // Sets the key's entry; true when it replaced an entry. `hash` is hashKey(key) when the caller
+  // has it already.
+  set(
+    key: StoreKey,
+    value: StoreValue,
+    offset: number,
+    length: number,
+    hash = hashKey(key),
+  ): boolean {
+    this.place(key, hash, value, offset, length);
     return this.replaced;
   }
 
@@ -76,65 +142,106 @@ export class EntryTable {
     textStart: number,
     offset: number,
     length: number,
+    hash = hashKey(key),
   ): boolean {
     this.source = source;
     this.undecoded++;
-    this.textStarts[this.place(key, UNDECODED, offset, length)] = textStart;
+    this.textStarts[this.place(key, hash, UNDECODED, offset, length)] = textStart;
     return this.replaced;
   }
 
-  delete(key: StoreKey): boolean {
-    const slot = this.slots.get(key);
-    if (slot === undefined) return false;
-    this.slots.delete(key);
+  delete(key: StoreKey, hash = hashKey(key)): boolean {
+    const bucket = this.bucketOf(key, hash);
+    if (bucket < 0) return false;
+    const slot = this.buckets[bucket]! - 1;
+    this.buckets[bucket] = GONE;
     if (this.values[slot] === UNDECODED) this.released();
-    this.values[slot] = null;
-    this.free.push(slot);
+    this.values[slot] = undefined;
+    this.keyOf[slot] = undefined;
+    this.live--;
+    if (this.slotCount - this.live > Math.max(32, this.live)) this.squeeze();
     return true;
   }
 
-  keys(): IterableIterator<StoreKey> {
-    return this.slots.keys();
+  *keys(): IterableIterator<StoreKey> {
+    for (const slot of this.liveSlots()) yield this.keyOf[slot]!;
   }
 
-  liveSlots(): IterableIterator<number> {
-    return this.slots.values();
+  *liveSlots(): IterableIterator<number> {
+    for (let slot = 0; slot < this.slotCount; slot++) {
+      if (this.keyOf[slot] !== undefined) yield slot;
+    }
   }
 
   get(key: StoreKey): EntryView | undefined {
-    const slot = this.slots.get(key);
+    const slot = this.slotOf(key);
     return slot === undefined ? undefined : this.view(key, slot);
   }
 
   *entries(): IterableIterator<[StoreKey, EntryView]> {
-    for (const [key, slot] of this.slots) yield [key, this.view(key, slot)];
+    for (const slot of this.liveSlots()) {
+      const key = this.keyOf[slot]!;
+      yield [key, this.view(key, slot)];
+    }
   }
 
   private view(key: StoreKey, slot: number): EntryView {
     return { key, value: this.value(slot), offset: this.offset(slot), length: this.length(slot) };
   }
 
-  // Whether the last place() replaced an entry (kept here so that place can return the slot).
-  private replaced = false;
+  // The bucket that holds the key, or -1.
+  private bucketOf(key: StoreKey, hash: number): number {
+    const { buckets, mask } = this;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      const held = buckets[i]!;
+      if (held === EMPTY) return -1;
+      if (held !== GONE && this.hashes[held - 1] === hash && this.keyOf[held - 1] === key) return i;
+    }
+  }
+
+  private find(key: StoreKey, hash: number): number {
+    const bucket = this.bucketOf(key, hash);
+    return bucket < 0 ? -1 : this.buckets[bucket]! - 1;
+  }
 
   // Sets the key's record and returns its slot.
   private place(
     key: StoreKey,
+    hash: number,
     value: StoreValue | typeof UNDECODED,
     offset: number,
     length: number,
   ): number {
-    let slot = this.slots.get(key);
-    this.replaced = slot !== undefined;
-    if (slot === undefined) {
-      slot = this.free.length > 0 ? this.free.pop()! : this.values.length;
-      if (slot === this.values.length) {
-        this.values.push(value);
-        if (slot >= this.offsets.length) this.grow();
+    const { buckets, mask } = this;
+    let free = -1;
+    let i = hash & mask;
+    let slot = -1;
+    for (; ; i = (i + 1) & mask) {
+      const held = buckets[i]!;
+      if (held === EMPTY) break;
+      if (held === GONE) {
+        if (free < 0) free = i;
+      } else if (this.hashes[held - 1] === hash && this.keyOf[held - 1] === key) {
+        slot = held - 1;
+        break;
       }
-      this.slots.set(key, slot);
-    } else if (this.values[slot] === UNDECODED) {
-      this.released();
+    }
+    this.replaced = slot >= 0;
+    if (slot >= 0) {
+      if (this.values[slot] === UNDECODED) this.released();
+    } else {
+      slot = this.slotCount++;
+      if (slot >= this.offsets.length) this.growColumns();
+      this.keyOf[slot] = key;
+      this.hashes[slot] = hash;
+      this.live++;
+      if (free >= 0) {
+        buckets[free] = slot + 1;
+      } else {
+        buckets[i] = slot + 1;
+        // At most half of the buckets in use keeps the probes short.
+        if (++this.usedBuckets * 2 > buckets.length) this.rebuildIndex();
+      }
     }
     this.values[slot] = value;
     this.offsets[slot] = offset;
@@ -142,19 +249,57 @@ export class EntryTable {
     return slot;
   }
 
+  // Index of the live slots alone, sized for them.
+  private rebuildIndex(): void {
+    let size = FIRST_COLUMNS * 2;
+    while (size < this.live * 4) size *= 2;
+    const buckets = new Int32Array(size);
+    const mask = size - 1;
+    for (let slot = 0; slot < this.slotCount; slot++) {
+      if (this.keyOf[slot] === undefined) continue;
+      let i = this.hashes[slot]! & mask;
+      while (buckets[i] !== EMPTY) i = (i + 1) & mask;
+      buckets[i] = slot + 1;
+    }
+    this.buckets = buckets;
+    this.mask = mask;
+    this.usedBuckets = this.live;
+  }
+
+  // Moves the live slots down over those of deleted keys, keeping their order.
+  private squeeze(): void {
+    let to = 0;
+    for (let from = 0; from < this.slotCount; from++) {
+      if (this.keyOf[from] === undefined) continue;
+      if (to !== from) {
+        this.keyOf[to] = this.keyOf[from];
+        this.hashes[to] = this.hashes[from]!;
+        this.values[to] = this.values[from]!;
+        this.offsets[to] = this.offsets[from]!;
+        this.lengths[to] = this.lengths[from]!;
+        this.textStarts[to] = this.textStarts[from]!;
+      }
+      to++;
+    }
+    this.keyOf.length = to;
+    this.values.length = to;
+    this.slotCount = to;
+    this.rebuildIndex();
+  }
+
   private released(): void {
     if (--this.undecoded === 0) this.source = null;
   }
 
-  private grow(): void {
+  private growColumns(): void {
     const size = this.offsets.length * 2;
-    const widen = (from: Float64Array) => {
-      const to = new Float64Array(size);
+    const widen = <T extends Float64Array | Int32Array>(from: T, to: T) => {
       to.set(from);
       return to;
     };
-    this.offsets = widen(this.offsets);
-    this.lengths = widen(this.lengths);
-    this.textStarts = widen(this.textStarts);
+    this.offsets = widen(this.offsets, new Float64Array(size));
+    this.lengths = widen(this.lengths, new Float64Array(size));
+    this.textStarts = widen(this.textStarts, new Float64Array(size));
+    this.hashes = widen(this.hashes, new Int32Array(size));
   }
 }

@@ -1,6 +1,6 @@
 // The data file's frames: length, key, value, CRC-32. All numbers little-endian.
 import { crc32, crc32Ascii, lastRangeAscii } from './crc32';
-import { EntryTable } from './entry_table';
+import { EntryTable, hashKey, hashKeyBytes } from './entry_table';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
 import {
@@ -687,6 +687,7 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     }
     const key = keyAt(bytes, view, offset + 4, body);
     const pos = keyEnd;
+    const hash = typeof key === 'string' ? hashKeyBytes(bytes, offset + 6, pos) : hashKey(key);
     if (pos < body) {
       const textStart = pos + 5;
       let replaced: boolean;
@@ -696,13 +697,13 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
         // `ascii` covers the text and anything after it in the frame; ASCII needs no check.
         replaced =
           ascii || isAscii(bytes, view, textStart, textEnd)
-            ? entries.setUndecodedText(key, bytes, textStart, offset, length)
-            : entries.set(key, readerValue(reader, pos, body), offset, length);
+            ? entries.setUndecodedText(key, bytes, textStart, offset, length, hash)
+            : entries.set(key, readerValue(reader, pos, body), offset, length, hash);
       } else {
-        replaced = entries.set(key, readerValue(reader, pos, body), offset, length);
+        replaced = entries.set(key, readerValue(reader, pos, body), offset, length, hash);
       }
       if (replaced) deadFrames++;
-    } else if (entries.delete(key)) {
+    } else if (entries.delete(key, hash)) {
       deadFrames++;
     }
     offset += length;
