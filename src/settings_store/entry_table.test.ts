@@ -64,4 +64,21 @@ describe('EntryTable', () => {
       expect(table.get(key)?.value).toBe(key.length);
     }
   });
+
+  it('keeps ASCII keys from the file as bytes until a look-up or a listing needs them', () => {
+    // Two frames' worth of keys in one source: "alpha" and "beta", each after its byte count.
+    const source = new Uint8Array(Buffer.from('\x05alpha\x04beta', 'latin1'));
+    const hashAt = (start: number) => hashKeyBytes(source, start, start + source[start - 1]!);
+    const table = new EntryTable();
+    expect(table.replaySet(source, null, 1, hashAt(1), 1, -1, 0, 10)).toBe(false);
+    expect(table.replaySet(source, null, 7, hashAt(7), 2, -1, 10, 10)).toBe(false);
+    expect(table.replaySet(source, null, 1, hashAt(1), 3, -1, 20, 10)).toBe(true);
+    const held = () => (table as unknown as { source: Uint8Array | null }).source;
+    expect(held()).toBe(source);
+    expect(table.get('alpha')).toEqual({ key: 'alpha', value: 3, offset: 20, length: 10 });
+    expect(table.has('alph')).toBe(false);
+    expect(table.replayDelete(source, null, 7, hashAt(7))).toBe(true);
+    expect(held()).toBeNull();
+    expect([...table.keys()]).toEqual(['alpha']);
+  });
 });

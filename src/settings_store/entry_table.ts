@@ -13,6 +13,9 @@ import type { StoreKey, StoreValue } from './values';
 // A text value read at open stays as its (already checked) UTF-8 bytes in the file's buffer until
 // it is first read.
 const UNDECODED: unique symbol = Symbol('undecoded');
+// Likewise a text key read at open that is plain ASCII, until it is needed as a string (listing
+// the keys, or a look-up that finds it). Its byte count is the byte before it.
+const KEY_BYTES: unique symbol = Symbol('key bytes');
 
 export type EntryView = {
   readonly key: StoreKey;
@@ -72,30 +75,48 @@ export class EntryTable {
   private live = 0;
   // Slots handed out so far; those of deleted keys hold an undefined key.
   private slotCount = 0;
-  private keyOf: (StoreKey | undefined)[] = [];
+  private keyOf: (StoreKey | typeof KEY_BYTES | undefined)[] = [];
+  // Where a key kept as bytes starts in `source`.
+  private keyStarts = new Float64Array(FIRST_COLUMNS);
   private hashes = new Int32Array(FIRST_COLUMNS);
   private values: (StoreValue | typeof UNDECODED)[] = [];
   private offsets = new Float64Array(FIRST_COLUMNS);
   private lengths = new Float64Array(FIRST_COLUMNS);
   // Where an undecoded text starts in `source`, after its 4-byte byte count.
   private textStarts = new Float64Array(FIRST_COLUMNS);
-  // Held only while some text in it is still undecoded.
+  // Held only while some text or key in it is still undecoded.
   private source: Uint8Array | null = null;
   private undecoded = 0;
   // Whether the last place() replaced an entry (kept here so that place can return the slot).
   private replaced = false;
+  // The key being looked up: a key, or KEY_BYTES for the replay's bytes at probeStart of `source`.
+  private probeKey: StoreKey | typeof KEY_BYTES = 0;
+  private probeStart = 0;
 
   get size(): number {
     return this.live;
   }
 
   has(key: StoreKey): boolean {
-    return this.find(key, hashKey(key)) >= 0;
+    return this.slotOf(key) !== undefined;
   }
 
   slotOf(key: StoreKey): number | undefined {
-    const slot = this.find(key, hashKey(key));
-    return slot < 0 ? undefined : slot;
+    this.probeKey = key;
+    const bucket = this.bucketOf(hashKey(key));
+    return bucket < 0 ? undefined : this.buckets[bucket]! - 1;
+  }
+
+  // The key of a live slot, made a string if it was kept as bytes.
+  keyAt(slot: number): StoreKey {
+    const key = this.keyOf[slot]!;
+    if (key !== KEY_BYTES) return key;
+    const source = this.source!;
+    const start = this.keyStarts[slot]!;
+    const text = decodeUtf8(source, start, start + source[start - 1]!);
+    this.keyOf[slot] = text;
+    this.released();
+    return text;
   }
 
   value(slot: number): StoreValue {
@@ -131,7 +152,8 @@ export class EntryTable {
     length: number,
     hash = hashKey(key),
   ): boolean {
-    this.place(key, hash, value, offset, length);
+    this.probeKey = key;
+    this.place(hash, value, offset, length);
     return this.replaced;
   }
 
@@ -146,16 +168,57 @@ export class EntryTable {
   ): boolean {
     this.source = source;
     this.undecoded++;
-    this.textStarts[this.place(key, hash, UNDECODED, offset, length)] = textStart;
+    this.probeKey = key;
+    this.textStarts[this.place(hash, UNDECODED, offset, length)] = textStart;
     return this.replaced;
   }
 
+  // The replay's way in. A null key stands for the ASCII text key at `keyStart` of `source`, kept
+  // as bytes; `textStart` >= 0 gives an undecoded text at that offset instead of `value`.
+  replaySet(
+    source: Uint8Array,
+    key: StoreKey | null,
+    keyStart: number,
+    hash: number,
+    value: StoreValue,
+    textStart: number,
+    offset: number,
+    length: number,
+  ): boolean {
+    this.source = source;
+    this.probeKey = key ?? KEY_BYTES;
+    this.probeStart = keyStart;
+    if (textStart < 0) {
+      this.place(hash, value, offset, length);
+    } else {
+      this.undecoded++;
+      this.textStarts[this.place(hash, UNDECODED, offset, length)] = textStart;
+    }
+    if (this.undecoded === 0) this.source = null;
+    return this.replaced;
+  }
+
+  replayDelete(source: Uint8Array, key: StoreKey | null, keyStart: number, hash: number): boolean {
+    this.source = source;
+    this.probeKey = key ?? KEY_BYTES;
+    this.probeStart = keyStart;
+    const deleted = this.deleteProbe(hash);
+    if (this.undecoded === 0) this.source = null;
+    return deleted;
+  }
+
   delete(key: StoreKey, hash = hashKey(key)): boolean {
-    const bucket = this.bucketOf(key, hash);
+    this.probeKey = key;
+    return this.deleteProbe(hash);
+  }
+
+  private deleteProbe(hash: number): boolean {
+    const bucket = this.bucketOf(hash);
     if (bucket < 0) return false;
     const slot = this.buckets[bucket]! - 1;
     this.buckets[bucket] = GONE;
     if (this.values[slot] === UNDECODED) this.released();
+    if (this.keyOf[slot] === KEY_BYTES) this.released();
     this.values[slot] = undefined;
     this.keyOf[slot] = undefined;
     this.live--;
@@ -164,7 +227,7 @@ export class EntryTable {
   }
 
   *keys(): IterableIterator<StoreKey> {
-    for (const slot of this.liveSlots()) yield this.keyOf[slot]!;
+    for (const slot of this.liveSlots()) yield this.keyAt(slot);
   }
 
   *liveSlots(): IterableIterator<number> {
@@ -180,7 +243,7 @@ export class EntryTable {
 
   *entries(): IterableIterator<[StoreKey, EntryView]> {
     for (const slot of this.liveSlots()) {
-      const key = this.keyOf[slot]!;
+      const key = this.keyAt(slot);
       yield [key, this.view(key, slot)];
     }
   }
@@ -189,24 +252,56 @@ export class EntryTable {
     return { key, value: this.value(slot), offset: this.offset(slot), length: this.length(slot) };
   }
 
-  // The bucket that holds the key, or -1.
-  private bucketOf(key: StoreKey, hash: number): number {
+  // Whether the slot holds probeKey. A key kept as bytes that a string look-up finds becomes that
+  // string, so that it is compared as a string from then on.
+  private holdsProbe(slot: number): boolean {
+    const held = this.keyOf[slot];
+    const key = this.probeKey;
+    if (held === key) return key !== KEY_BYTES || this.bytesMatch(this.keyStarts[slot]!);
+    if (key === KEY_BYTES) return typeof held === 'string' && this.stringMatches(held);
+    if (held !== KEY_BYTES || typeof key !== 'string') return false;
+    const source = this.source!;
+    const start = this.keyStarts[slot]!;
+    const n = source[start - 1]!;
+    if (key.length !== n) return false;
+    for (let i = 0; i < n; i++) if (key.charCodeAt(i) !== source[start + i]) return false;
+    this.keyOf[slot] = key;
+    this.released();
+    return true;
+  }
+
+  // Whether the key bytes at `start` of the source equal those at probeStart.
+  private bytesMatch(start: number): boolean {
+    const source = this.source!;
+    const at = this.probeStart;
+    const n = source[at - 1]!;
+    if (source[start - 1] !== n) return false;
+    for (let i = 0; i < n; i++) if (source[start + i] !== source[at + i]) return false;
+    return true;
+  }
+
+  // Whether the string is the ASCII key bytes at probeStart.
+  private stringMatches(text: string): boolean {
+    const source = this.source!;
+    const at = this.probeStart;
+    const n = source[at - 1]!;
+    if (text.length !== n) return false;
+    for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== source[at + i]) return false;
+    return true;
+  }
+
+  // The bucket that holds probeKey, or -1.
+  private bucketOf(hash: number): number {
     const { buckets, mask } = this;
     for (let i = hash & mask; ; i = (i + 1) & mask) {
       const held = buckets[i]!;
       if (held === EMPTY) return -1;
-      if (held !== GONE && this.hashes[held - 1] === hash && this.keyOf[held - 1] === key) return i;
+      if (held !== GONE && this.hashes[held - 1] === hash && this.holdsProbe(held - 1)) return i;
     }
-  }
-
-  private find(key: StoreKey, hash: number): number {
-    const bucket = this.bucketOf(key, hash);
-    return bucket < 0 ? -1 : this.buckets[bucket]! - 1;
   }
 
   // Sets the key's record and returns its slot.
   private place(
-    key: StoreKey,
     hash: number,
     value: StoreValue | typeof UNDECODED,
     offset: number,
@@ -221,7 +316,7 @@ export class EntryTable {
       if (held === EMPTY) break;
       if (held === GONE) {
         if (free < 0) free = i;
-      } else if (this.hashes[held - 1] === hash && this.keyOf[held - 1] === key) {
+      } else if (this.hashes[held - 1] === hash && this.holdsProbe(held - 1)) {
         slot = held - 1;
         break;
       }
@@ -232,7 +327,12 @@ export class EntryTable {
     } else {
       slot = this.slotCount++;
       if (slot >= this.offsets.length) this.growColumns();
+      const key = this.probeKey;
       this.keyOf[slot] = key;
+      if (key === KEY_BYTES) {
+        this.keyStarts[slot] = this.probeStart;
+        this.undecoded++;
+      }
       this.hashes[slot] = hash;
       this.live++;
       if (free >= 0) {
@@ -278,6 +378,7 @@ export class EntryTable {
         this.offsets[to] = this.offsets[from]!;
         this.lengths[to] = this.lengths[from]!;
         this.textStarts[to] = this.textStarts[from]!;
+        this.keyStarts[to] = this.keyStarts[from]!;
       }
       to++;
     }
@@ -300,6 +401,7 @@ export class EntryTable {
     this.offsets = widen(this.offsets, new Float64Array(size));
     this.lengths = widen(this.lengths, new Float64Array(size));
     this.textStarts = widen(this.textStarts, new Float64Array(size));
+    this.keyStarts = widen(this.keyStarts, new Float64Array(size));
     this.hashes = widen(this.hashes, new Int32Array(size));
   }
 }

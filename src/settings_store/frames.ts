@@ -632,15 +632,11 @@ function isAscii(bytes: Uint8Array, view: DataView, start: number, end: number):
   return (bits & 0x80808080) === 0;
 }
 
-// Where the value starts after the key that keyAt read last.
-let keyEnd = 0;
-
 function keyAt(bytes: Uint8Array, view: DataView, pos: number, body: number): StoreKey {
   const kind = pos < body ? bytes[pos] : -1;
   if (kind === KEY_TEXT && pos + 1 < body) {
     const end = pos + 2 + bytes[pos + 1]!;
     if (end > body) throw formatError(PAST_END);
-    keyEnd = end;
     try {
       return textKey(bytes, pos + 2, end);
     } catch (e) {
@@ -649,7 +645,6 @@ function keyAt(bytes: Uint8Array, view: DataView, pos: number, body: number): St
     }
   }
   if (kind === KEY_INTEGER && pos + 5 <= body) {
-    keyEnd = pos + 5;
     return view.getUint32(pos + 1, true);
   }
   if (kind === KEY_INTEGER || kind === KEY_TEXT) throw formatError(PAST_END);
@@ -685,9 +680,21 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     } else if (crc32(bytes, offset, body) !== view.getUint32(body, true)) {
       break;
     }
-    const key = keyAt(bytes, view, offset + 4, body);
-    const pos = keyEnd;
-    const hash = typeof key === 'string' ? hashKeyBytes(bytes, offset + 6, pos) : hashKey(key);
+    // An ASCII text key stays as its bytes in the table (null here); others are decoded, which
+    // also checks their UTF-8.
+    let key: StoreKey | null = null;
+    let hash: number;
+    if (keyKind === KEY_TEXT && offset + 5 < body) {
+      const keyStart = offset + 6;
+      if (valueAt > body) throw formatError(PAST_END);
+      hash = hashKeyBytes(bytes, keyStart, valueAt);
+      if (!isAscii(bytes, view, keyStart, valueAt)) key = keyAt(bytes, view, offset + 4, body);
+    } else {
+      key = keyAt(bytes, view, offset + 4, body);
+      hash = hashKey(key);
+    }
+    const pos = valueAt;
+    const keyStart = offset + 6;
     if (pos < body) {
       const textStart = pos + 5;
       let replaced: boolean;
@@ -697,13 +704,31 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
         // `ascii` covers the text and anything after it in the frame; ASCII needs no check.
         replaced =
           ascii || isAscii(bytes, view, textStart, textEnd)
-            ? entries.setUndecodedText(key, bytes, textStart, offset, length, hash)
-            : entries.set(key, readerValue(reader, pos, body), offset, length, hash);
+            ? entries.replaySet(bytes, key, keyStart, hash, null, textStart, offset, length)
+            : entries.replaySet(
+                bytes,
+                key,
+                keyStart,
+                hash,
+                readerValue(reader, pos, body),
+                -1,
+                offset,
+                length,
+              );
       } else {
-        replaced = entries.set(key, readerValue(reader, pos, body), offset, length, hash);
+        replaced = entries.replaySet(
+          bytes,
+          key,
+          keyStart,
+          hash,
+          readerValue(reader, pos, body),
+          -1,
+          offset,
+          length,
+        );
       }
       if (replaced) deadFrames++;
-    } else if (entries.delete(key, hash)) {
+    } else if (entries.replayDelete(bytes, key, keyStart, hash)) {
       deadFrames++;
     }
     offset += length;
