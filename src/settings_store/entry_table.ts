@@ -93,6 +93,14 @@ export class EntryTable {
   private probeKey: StoreKey | typeof KEY_BYTES = 0;
   private probeStart = 0;
 
+  // Makes room for `count` entries at once, so that a long replay does not grow step by step.
+  reserve(count: number): void {
+    let size = this.offsets.length;
+    while (size < count) size *= 2;
+    if (size > this.offsets.length) this.growColumns(size);
+    if (count * 2 > this.buckets.length) this.rebuildIndex(count);
+  }
+
   get size(): number {
     return this.live;
   }
@@ -349,10 +357,11 @@ export class EntryTable {
     return slot;
   }
 
-  // Index of the live slots alone, sized for them.
-  private rebuildIndex(): void {
+  // Index of the live slots alone, sized for them (or for `expected` entries).
+  private rebuildIndex(expected = this.live): void {
     let size = FIRST_COLUMNS * 2;
-    while (size < this.live * 4) size *= 2;
+    // Between a quarter and half full: short probes, and a table small enough to stay in cache.
+    while (size <= Math.max(this.live, expected) * 2) size *= 2;
     const buckets = new Int32Array(size);
     const mask = size - 1;
     for (let slot = 0; slot < this.slotCount; slot++) {
@@ -392,8 +401,7 @@ export class EntryTable {
     if (--this.undecoded === 0) this.source = null;
   }
 
-  private growColumns(): void {
-    const size = this.offsets.length * 2;
+  private growColumns(size = this.offsets.length * 2): void {
     const widen = <T extends Float64Array | Int32Array>(from: T, to: T) => {
       to.set(from);
       return to;

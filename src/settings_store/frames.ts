@@ -651,6 +651,9 @@ function keyAt(bytes: Uint8Array, view: DataView, pos: number, body: number): St
   throw formatError(unsupportedKeyMessage);
 }
 
+const RESERVE_AFTER = 64;
+const MAX_RESERVE = 1 << 20;
+
 // Replays the frames of a data file. Stops at the first frame that is cut short or fails its
 // checksum; throws StoreFormatError for a good frame with content that cannot be read.
 export function replayFrames(bytes: Uint8Array): ReplayResult {
@@ -660,6 +663,7 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
   const size = bytes.length;
   let deadFrames = 0;
   let offset = 0;
+  let frames = 0;
   while (size - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length - 4 > size - offset - 4) break;
@@ -732,6 +736,11 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
       deadFrames++;
     }
     offset += length;
+    // Once the first frames have shown their size, make room for the frames the file can hold
+    // at that size (within reason: a file of small frames does not reserve without bound).
+    if (++frames === RESERVE_AFTER && offset < size) {
+      entries.reserve(Math.min(MAX_RESERVE, Math.ceil((size / offset) * frames * 1.1)));
+    }
   }
   return { entries, deadFrames, goodLength: offset };
 }
