@@ -152,7 +152,9 @@ function framesFile(entries: [string, string][]): Uint8Array {
 async function putRow(): Promise<Figures> {
   const store = await KeyValueStore.open(nodeFileSystem(), storePaths(freshDir(), 'put', EXT));
   const total = WARM_UP + PUTS;
-  const frames = Array.from({ length: total }, (_, i) => framesFile([[putKey(i), value100]]));
+  // Keys are made before timing, so that every contender's figure is its put alone.
+  const keys = Array.from({ length: total }, (_, i) => putKey(i));
+  const frames = keys.map((key) => framesFile([[key, value100]]));
   const fd = openSync(join(freshDir(), `floor${EXT}`), 'w+');
   let position = 0;
 
@@ -165,7 +167,7 @@ async function putRow(): Promise<Figures> {
 
   const figures = await interleaved(
     [
-      { name: 'ours', op: (i) => store.put(putKey(i), value100) },
+      { name: 'ours', op: (i) => store.put(keys[i]!, value100) },
       {
         name: 'floor',
         op: (i) => {
@@ -174,8 +176,8 @@ async function putRow(): Promise<Figures> {
           position += frame.length;
         },
       },
-      { name: 'sqlite', op: (i) => insert.run(putKey(i), value100) },
-      { name: 'lmdb', op: (i) => lmdb.put(putKey(i), value100) },
+      { name: 'sqlite', op: (i) => insert.run(keys[i]!, value100) },
+      { name: 'lmdb', op: (i) => lmdb.put(keys[i]!, value100) },
     ],
     PUT_ROUNDS,
     PUTS / PUT_ROUNDS,
