@@ -97,7 +97,17 @@ export class EntryTable {
   reserve(count: number): void {
     let size = this.offsets.length;
     while (size < count) size *= 2;
-    if (size > this.offsets.length) this.growColumns(size);
+    if (size > this.offsets.length) {
+      this.growColumns(size);
+      // Arrays made at their full length take the replay's stores without growing.
+      const widen = <T>(from: T[]) => {
+        const to = new Array<T>(size);
+        for (let i = 0; i < from.length; i++) to[i] = from[i]!;
+        return to;
+      };
+      this.keyOf = widen(this.keyOf);
+      this.values = widen(this.values);
+    }
     if (count * 2 > this.buckets.length) this.rebuildIndex(count);
   }
 
