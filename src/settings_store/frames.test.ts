@@ -240,6 +240,25 @@ describe('replay', () => {
     expect(result.goodLength).toBe(file.length);
   });
 
+  it('holds every entry of a long file whose first frames are unlike the rest', () => {
+    // Room is reserved from the size of the first frames: small ones here, then large ones with
+    // non-ASCII keys and texts, overwrites and deletions.
+    const writer = new FrameWriter();
+    const expected = new Map<string | number, string>();
+    const put = (key: string | number, value: string | null) => {
+      writer.frame(key, value ?? DELETED);
+      if (value === null) expected.delete(key);
+      else expected.set(key, value);
+    };
+    for (let i = 0; i < 70; i++) put(i, `${i}`);
+    for (let i = 0; i < 3000; i++) put(`ключ ${i % 1200}`, `значение ${i} ${'x'.repeat(i % 300)}`);
+    for (let i = 0; i < 1200; i += 3) put(`ключ ${i}`, null);
+    for (let i = 0; i < 500; i++) put(`k${i}`, `v${i}`);
+    const result = replayFrames(writer.take());
+    expect(result.entries.size).toBe(expected.size);
+    expect([...result.entries.entries()].map(([k, e]) => [k, e.value])).toEqual([...expected]);
+  });
+
   it('keeps integer and text keys apart', () => {
     const result = replayFrames(concat(encodeFrame(7, 'int'), encodeFrame('7', 'text')));
     expect(result.entries.get(7)?.value).toBe('int');
