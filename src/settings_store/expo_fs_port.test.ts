@@ -1,6 +1,6 @@
 // The device port over jest-expo's in-memory expo-file-system, with the legacy rename standing in
 // as a move that replaces its target.
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
 import { defaultSettings } from '../config/defaults';
 import { expoFileSystem } from './expo_fs_port';
@@ -47,6 +47,66 @@ describe('expo-file-system port', () => {
     expect(new File(`file://${p.lockPath}`).exists).toBe(false);
     const again = await KeyValueStore.open(expoFileSystem(), p);
     expect(again.get(7, null)).toBe(5);
+    await again.close();
+  });
+
+  it('appends inside the put when no write is under way, and queues behind one', async () => {
+    const p = paths();
+    const store = await KeyValueStore.open(expoFileSystem(), p);
+    const first = store.put('a', 'b');
+    // Already in the file before anything is awaited: the synchronous append ran in the call.
+    expect(fileBytes(p.dataPath)).toEqual(encodeFrame('a', 'b'));
+    await first;
+    // A compaction holds the file, so these two wait and go out in order, one write each.
+    const compaction = store.compact();
+    const queued = [
+      store.put('a', 'c'),
+      store.putAll([
+        [7, 5],
+        ['a', 'd'],
+      ]),
+    ];
+    expect(store.get('a', '')).toBe('d');
+    await Promise.all([compaction, ...queued]);
+    expect(fileBytes(p.dataPath)).toEqual(
+      new Uint8Array([
+        ...encodeFrame('a', 'b'),
+        ...encodeFrame('a', 'c'),
+        ...encodeFrame(7, 5),
+        ...encodeFrame('a', 'd'),
+      ]),
+    );
+    await store.close();
+  });
+
+  it('keeps memory and the file as they were when the synchronous write fails', async () => {
+    const p = paths();
+    const store = await KeyValueStore.open(expoFileSystem(), p);
+    await store.put('a', 'kept');
+    const handle = new File(`file://${p.dataPath}`).open(FileMode.ReadOnly);
+    const prototype = Object.getPrototypeOf(handle) as { writeBytes(bytes: Uint8Array): void };
+    handle.close();
+    const realWrite = prototype.writeBytes;
+    const spy = jest.spyOn(prototype, 'writeBytes').mockImplementationOnce(function (
+      this: unknown,
+      bytes: Uint8Array,
+    ) {
+      // Half the frame reaches the file, then the disk is full.
+      realWrite.call(this, bytes.subarray(0, 6));
+      throw new Error('disk full');
+    });
+    const failed = store.put('a', 'lost');
+    // The write ran and failed inside the call, so memory never took the value.
+    expect(store.get('a', '')).toBe('kept');
+    await expect(failed).rejects.toThrow('disk full');
+    spy.mockRestore();
+    await store.put('b', 'next');
+    await store.close();
+    const again = await KeyValueStore.open(expoFileSystem(), p);
+    expect([again.get('a', ''), again.get('b', '')]).toEqual(['kept', 'next']);
+    expect(fileBytes(p.dataPath)).toEqual(
+      new Uint8Array([...encodeFrame('a', 'kept'), ...encodeFrame('b', 'next')]),
+    );
     await again.close();
   });
 
