@@ -141,8 +141,12 @@ function writeSettled(path: string, bytes: Uint8Array): void {
   closeSync(fd);
 }
 
+// Sized for the entries, so that making the put row's 11 000 one-frame files leaves no heap of
+// large buffers for the collector to free while the row is measured.
 function framesFile(entries: [string, string][]): Uint8Array {
-  const writer = new FrameWriter(1 << 24);
+  let size = 64;
+  for (const [key, value] of entries) size += 16 + 3 * (key.length + value.length);
+  const writer = new FrameWriter(size);
   for (const [key, value] of entries) writer.frame(key, value);
   return writer.take();
 }
