@@ -58,6 +58,23 @@ function hashText(key: string): number {
   return finish(h);
 }
 
+// Not a hash: copyAsciiKey met a character outside ASCII.
+export const NOT_ASCII = 2 ** 32;
+
+// Copies an ASCII text key into out[at...], one byte per character, and returns its hash (the
+// same as hashKey's) from the same pass; NOT_ASCII as soon as a character is not ASCII.
+export function copyAsciiKey(key: string, out: Uint8Array, at: number): number {
+  let h = FNV_START;
+  const n = key.length;
+  for (let i = 0; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c >= 0x80) return NOT_ASCII;
+    out[at + i] = c;
+    h = Math.imul(h ^ c, FNV_PRIME);
+  }
+  return finish(h);
+}
+
 export function hashKey(key: StoreKey): number {
   return typeof key === 'string' ? hashText(key) : finish(Math.imul(key ^ 0x5bd1e995, FNV_PRIME));
 }

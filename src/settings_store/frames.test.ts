@@ -1,4 +1,5 @@
 import { crc32 } from './crc32';
+import { hashKey, NOT_ASCII } from './entry_table';
 import { StoreFormatError } from './errors';
 import { DELETED, encodeFrame, FrameWriter, MAX_NESTING, replayFrames } from './frames';
 import {
@@ -116,6 +117,28 @@ describe('frame encoding', () => {
     expect(() => writer.frame('я'.repeat(128), 'text')).toThrow(RangeError);
     expect(hex(writer.take())).toBe(hex(encodeFrame('a', 'b')));
   });
+
+  // The store files a put under the hash the writer hands back; a wrong one would lose the key.
+  it.each([
+    ['an ASCII key', 'app.lastHost', 'text'],
+    ['an empty key', '', 'text'],
+    ['a 255-character key', 'k'.repeat(255), 'text'],
+    ['a key with a character outside ASCII', 'schlüssel', 'text'],
+    ['an ASCII key under a number', 'count', 3],
+    ['an integer key', 7, 'text'],
+  ] as [string, string | number, StoreValue][])(
+    'hands back the key hash or none for %s, with the same bytes',
+    (_name, key, value) => {
+      const writer = new FrameWriter();
+      writer.frame(key, value);
+      const ascii =
+        typeof key === 'string' && typeof value === 'string' && /^[\0-\x7f]*$/.test(key);
+      expect(writer.keyHash).toBe(ascii ? hashKey(key) : NOT_ASCII);
+      const bytes = writer.take();
+      expect(replayFrames(bytes).entries.get(key)?.value).toEqual(value);
+      expect(hex(bytes)).toBe(hex(encodeFrame(key, value)));
+    },
+  );
 
   it('lays out a text under a text key with multi-byte characters and a grown buffer', () => {
     const key = 'ключ';

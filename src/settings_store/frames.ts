@@ -1,6 +1,6 @@
 // The data file's frames: length, key, value, CRC-32. All numbers little-endian.
 import { crc32, crc32Ascii, lastRangeAscii } from './crc32';
-import { EntryTable, hashKey, hashKeyBytes } from './entry_table';
+import { copyAsciiKey, EntryTable, hashKey, hashKeyBytes, NOT_ASCII } from './entry_table';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
 import {
@@ -46,6 +46,9 @@ export class FrameWriter {
   private buf: Uint8Array;
   private view: DataView;
   pos = 0;
+  // The hash of the last frame's key when it was an ASCII text key copied with its hash in one
+  // pass (see copyAsciiKey), else NOT_ASCII: the store then need not hash the key again.
+  keyHash = NOT_ASCII;
 
   constructor(capacity = 4096) {
     this.buf = new Uint8Array(capacity);
@@ -145,6 +148,7 @@ export class FrameWriter {
   frame(key: StoreKey, value: FrameValue): number {
     if (typeof key === 'string' && typeof value === 'string') return this.textFrame(key, value);
     checkKey(key);
+    this.keyHash = NOT_ASCII;
     const start = this.pos;
     try {
       this.u32(0);
@@ -166,9 +170,14 @@ export class FrameWriter {
     const start = this.pos;
     this.ensure(15 + 3 * (key.length + value.length));
     const buf = this.buf;
-    const keyBytes = encodeUtf8Into(key, buf, start + 6);
-    if (keyBytes > MAX_TEXT_KEY_BYTES) {
-      throw new RangeError(`Text keys hold at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes`);
+    let keyBytes = key.length;
+    const hash = keyBytes <= MAX_TEXT_KEY_BYTES ? copyAsciiKey(key, buf, start + 6) : NOT_ASCII;
+    this.keyHash = hash;
+    if (hash === NOT_ASCII) {
+      keyBytes = encodeUtf8Into(key, buf, start + 6);
+      if (keyBytes > MAX_TEXT_KEY_BYTES) {
+        throw new RangeError(`Text keys hold at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes`);
+      }
     }
     buf[start + 4] = KEY_TEXT;
     buf[start + 5] = keyBytes;

@@ -3,7 +3,7 @@ import { log } from '../log';
 import { StoreClosedError, StoreLockedError } from './errors';
 import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file_system_port';
 import { checkKey, DELETED, FrameWriter, replayFrames, type FrameValue } from './frames';
-import type { EntryTable } from './entry_table';
+import { hashKey, NOT_ASCII, type EntryTable } from './entry_table';
 import { ReadWriteSync } from './read_write_sync';
 import type { StoreKey, StoreValue } from './values';
 
@@ -246,7 +246,12 @@ export class KeyValueStore {
     } catch (e) {
       return Promise.reject(e);
     }
-    if (this.committed.set(key, value, position, length)) this._deadFrames++;
+    const hash = this.writer.keyHash;
+    if (
+      this.committed.set(key, value, position, length, hash === NOT_ASCII ? hashKey(key) : hash)
+    ) {
+      this._deadFrames++;
+    }
     return this.compactIfDue() ?? DONE;
   }
 
