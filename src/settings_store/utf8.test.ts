@@ -1,4 +1,11 @@
-import { decodeUtf8, decodeUtf8Plain, encodeUtf8, encodeUtf8IntoPlain, Utf8Error } from './utf8';
+import {
+  decodeUtf8,
+  decodeUtf8Plain,
+  encodeUtf8,
+  encodeUtf8Into,
+  encodeUtf8IntoPlain,
+  Utf8Error,
+} from './utf8';
 
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -20,6 +27,24 @@ function plainDecode(bytes: Uint8Array): string | null {
 }
 
 describe('utf8', () => {
+  it('encodes long texts into whichever buffer and offset it is given, one call after another', () => {
+    const a = new Uint8Array(200);
+    const b = new Uint8Array(200);
+    const text = (c: string) => `${c.repeat(40)}é`;
+    const calls: [Uint8Array, number, string][] = [
+      [a, 10, text('x')],
+      [a, 10, text('y')],
+      [b, 10, text('z')],
+      [b, 60, text('w')],
+      [a, 10, text('v')],
+    ];
+    for (const [out, offset, t] of calls) {
+      expect(encodeUtf8Into(t, out, offset)).toBe(42);
+      expect(Buffer.from(out.subarray(offset, offset + 42)).toString('utf8')).toBe(t);
+    }
+    expect(Buffer.from(b.subarray(10, 52)).toString('utf8')).toBe(text('z'));
+  });
+
   it.each([
     ['overlong slash', [0xc0, 0xaf]],
     ['overlong three-byte', [0xe0, 0x80, 0xaf]],

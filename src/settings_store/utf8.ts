@@ -40,7 +40,19 @@ function nativeEncoder(): Encoder | null {
     const probe = new Uint8Array(8);
     const { written } = encoder.encodeInto('\ud800a', probe);
     if (written !== 4 || probe[0] !== 0xef || probe[3] !== 0x61) return null;
-    return (text, out, offset) => encoder.encodeInto(text, out.subarray(offset)).written;
+    // The view at `offset` is kept for the next call: a store encodes its puts into one buffer,
+    // mostly at the same offset, so a put then makes no view of its own.
+    let lastOut: Uint8Array | null = null;
+    let lastOffset = -1;
+    let lastView = probe;
+    return (text, out, offset) => {
+      if (out !== lastOut || offset !== lastOffset) {
+        lastView = out.subarray(offset);
+        lastOut = out;
+        lastOffset = offset;
+      }
+      return encoder.encodeInto(text, lastView).written;
+    };
   } catch {
     return null;
   }
