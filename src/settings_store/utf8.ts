@@ -44,7 +44,7 @@ function nativeEncoder(): Encoder | null {
     // mostly at the same offset, so a put then makes no view of its own.
     let lastOut: Uint8Array | null = null;
     let lastOffset = -1;
-    let lastView = probe;
+    let lastView: Uint8Array = probe;
     return (text, out, offset) => {
       if (out !== lastOut || offset !== lastOffset) {
         lastView = out.subarray(offset);
