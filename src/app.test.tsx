@@ -36,7 +36,7 @@ describe('App', () => {
       await new Promise((r) => requestAnimationFrame(() => r(undefined)));
     });
     expect(navigator.getCurrentRoute()?.name).toBe('/choose_region');
-    expect(navigator.getRootState().routes.map((r) => r.name)).toEqual(['/choose_region']);
+    expect(navigator.getRootState()?.routes.map((r) => r.name)).toEqual(['/choose_region']);
   });
 
   it.each<[RouteName, object | undefined, string]>([
@@ -48,7 +48,7 @@ describe('App', () => {
   ])('reaches %s by its route name', async (name, params, text) => {
     const navigator = await mountApp(START);
     await act(async () => {
-      navigator.navigate(name as never, params as never);
+      (navigator.navigate as (route: string, args?: object) => void)(name, params);
     });
     expect(navigator.getCurrentRoute()?.name).toBe(name);
     if (text) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
