@@ -554,36 +554,25 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     const keyStart = offset + 6;
     if (pos < body) {
       const textStart = pos + 5;
-      let replaced: boolean;
+      // An ASCII text stays as its bytes in the file's buffer; anything else is decoded now.
+      let rawText = -1;
       if (bytes[pos] === ValueType.text && textStart <= body) {
         const textEnd = textStart + view.getUint32(pos + 1, true);
         if (textEnd > body) throw formatError(PAST_END);
         // `ascii` covers the text and anything after it in the frame; ASCII needs no check.
-        replaced =
-          ascii || isAscii(bytes, view, textStart, textEnd)
-            ? entries.replaySet(bytes, key, keyStart, hash, null, textStart, offset, length)
-            : entries.replaySet(
-                bytes,
-                key,
-                keyStart,
-                hash,
-                readerValue(reader, pos, body),
-                -1,
-                offset,
-                length,
-              );
-      } else {
-        replaced = entries.replaySet(
-          bytes,
-          key,
-          keyStart,
-          hash,
-          readerValue(reader, pos, body),
-          -1,
-          offset,
-          length,
-        );
+        if (ascii || isAscii(bytes, view, textStart, textEnd)) rawText = textStart;
       }
+      const value = rawText >= 0 ? null : readerValue(reader, pos, body);
+      const replaced = entries.replaySet(
+        bytes,
+        key,
+        keyStart,
+        hash,
+        value,
+        rawText,
+        offset,
+        length,
+      );
       if (replaced) deadFrames++;
     } else if (entries.replayDelete(bytes, key, keyStart, hash)) {
       deadFrames++;
