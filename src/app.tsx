@@ -1,23 +1,22 @@
 import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 
-import { globals } from './globals';
+import { appServices, navigatorKey } from './app_services';
 import { AboutView } from './pages/about_view';
 import { ChooseRegionView } from './pages/choose_region_view';
 import { MainWebView } from './pages/main_webview/main_webview';
 import { NewVersionView } from './pages/new_version_view';
-import { RedirectWebView } from './pages/redirect_web_view';
+import { RedirectWebView } from './pages/redirect_webview';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
 import type { RootStackParamList } from './routes';
+import { followVersionPrompts } from './routing/version_prompts';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const appTitle = 'Зорвик';
-
-const navigationRef = globals.navigatorKey;
 
 // A main screen opened by the region chooser at a region's address.
 function MainPage() {
@@ -25,13 +24,21 @@ function MainPage() {
   return <MainWebView url={route.params.url} />;
 }
 
+// Shows the update screen that a version check asks for, from the moment the navigator is up.
+function VersionPrompts() {
+  const { versionCubit } = appServices();
+  useEffect(() => followVersionPrompts(versionCubit, navigatorKey), [versionCubit]);
+  return null;
+}
+
 export type AppProps = { startUrl: string };
 
 export function App({ startUrl }: AppProps) {
   const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
   return (
-    <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
       <StatusBar style="dark" />
+      <VersionPrompts />
       <Stack.Navigator
         initialRouteName="/"
         screenOptions={{

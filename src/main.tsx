@@ -1,9 +1,10 @@
 import React, { type ReactElement } from 'react';
 
 import { App } from './app';
-import { globals } from './globals';
+import { provideAppServices } from './app_services';
+import { settingsStoreName } from './config/store_name';
+import { createSessionServices } from './create_services';
 import { initNotifications } from './notifications/notifications';
-import { _getStartUrl } from './pages/main_webview/start_url';
 import { isDebugBuild } from './platform/build_config';
 import { documentDirectory } from './platform/files';
 import { getPackageInfo } from './platform/package_info';
@@ -16,9 +17,8 @@ import {
 import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
 import { log } from './log';
+import { getStartUrl } from './routing/start_url';
 import { initSettingsStores, openOrRecover } from './settings_store';
-
-export const storeName = 'qv_app_2';
 
 async function ensurePermission(permission: AppPermission): Promise<void> {
   if (!appliesOnThisDevice(permission)) return;
@@ -46,14 +46,10 @@ export async function main(present: (root: ReactElement) => void): Promise<void>
   initSettingsStores(documentDirectory());
 
   // 3. A file that cannot be opened is moved aside (kept) and a fresh store is opened.
-  globals.settingsStore = await openOrRecover(storeName);
+  const settingsStore = await openOrRecover(settingsStoreName);
 
   // 4, 5. The state holders share the one API service.
-  const versionCubit = globals.versionCubit;
-  const apiService = globals.apiService;
-  versionCubit.setApiService(apiService);
-  const appUserCubit = globals.appUserCubit;
-  appUserCubit.setApiService(apiService);
+  const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);
 
   // 6, 7. The session from the store, then one waited-for refresh.
   appUserCubit.initState();
@@ -62,8 +58,9 @@ export async function main(present: (root: ReactElement) => void): Promise<void>
   // 8. Remote debugging of web contents in development builds only.
   if (isDebugBuild) setWebContentsDebuggingEnabled(true);
 
-  // 9.
-  globals.packageInfo = await getPackageInfo();
+  // 9. From here on the screens and notification handlers can reach the services.
+  const packageInfo = await getPackageInfo();
+  provideAppServices({ settingsStore, packageInfo, apiService, appUserCubit, versionCubit });
 
   // 10. Without Google Play services or a Firebase configuration the app runs without push.
   await survive('Notification set-up', initNotifications);
@@ -75,7 +72,7 @@ export async function main(present: (root: ReactElement) => void): Promise<void>
   // 13.
   let startUrl = '';
   try {
-    startUrl = await _getStartUrl();
+    startUrl = await getStartUrl(settingsStore);
   } catch (error) {
     log(`Start address failed: ${String(error)}`);
   }

@@ -18,17 +18,17 @@ jest.mock('../src/platform/local_notifications', () => require('./fakes/local_no
 jest.mock('../src/platform/assets', () => require('./fakes/assets'));
 jest.mock('../src/platform/dialog', () => require('./fakes/dialog'));
 // The web engine: react-native-webview's own Android JavaScript (Jest would pick its iOS file)
-// over a stand-in for its native module and view (src/in_app_webview/engine_harness.tsx).
+// over a stand-in for its native module and view (test/engine_harness.tsx).
 jest.mock('react-native-webview', () =>
   jest.requireActual('react-native-webview/lib/WebView.android'),
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../src/in_app_webview/engine_harness').nativeModuleMock,
+  () => require('./engine_harness').nativeModuleMock,
 );
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../src/in_app_webview/engine_harness').nativeComponentMock,
+  () => require('./engine_harness').nativeComponentMock,
 );
 
 type Resettable = { reset(): void };
@@ -44,7 +44,7 @@ beforeEach(() => {
     require('./fakes/splash').fakeSplash,
     require('./fakes/push').fakePush,
     require('./fakes/cookies').fakeCookies,
-    require('../src/in_app_webview/engine_harness').engineLog,
+    require('./engine_harness').engineLog,
     require('./fakes/local_notifications').fakeLocalNotifications,
     require('./fakes/assets').fakeAssets,
     require('./fakes/dialog').fakeDialog,

@@ -1,10 +1,11 @@
 // A real settings store in a fresh temporary folder (Node file system, the shared fake secure
-// store). Assigned to nothing: tests set `globals.settingsStore` themselves.
+// store). Provided to nothing: tests that need the app services use test/app_services.ts.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defaultSettings } from '../src/config/defaults';
+import { settingsStoreName } from '../src/config/store_name';
 import type { FileSystemPort } from '../src/settings_store/file_system_port';
 import { KeyValueStore, storePaths } from '../src/settings_store/key_value_store';
 import { nodeFileSystem } from '../src/settings_store/node_fs_port';
@@ -15,7 +16,7 @@ export function makeTempDirectory(prefix = 'zorvik-store-'): string {
 }
 
 export function openTempStore(
-  name = 'qv_app_2',
+  name = settingsStoreName,
   directory = makeTempDirectory(),
 ): Promise<AppSettingsStore> {
   return openAppSettingsStore(nodeFileSystem(), directory, name);

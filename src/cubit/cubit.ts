@@ -1,26 +1,37 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
 // A state holder: one current state, published to listeners on every `emit`. States are plain
 // objects without value equality, so every emit reaches every listener.
 export type Listener<S> = (state: S) => void;
 
 export class Cubit<S> {
-  private _state: S;
-  private readonly _listeners = new Set<Listener<S>>();
+  #state: S;
+  readonly #listeners = new Set<Listener<S>>();
 
   constructor(initial: S) {
-    this._state = initial;
+    this.#state = initial;
   }
 
   get state(): S {
-    return this._state;
+    return this.#state;
   }
 
   protected emit(state: S): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener(state);
   }
 
   subscribe(listener: Listener<S>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
   }
+}
+
+/** The holder's current state; the component renders again whenever the holder publishes. */
+export function useCubit<S>(cubit: Cubit<S>): S {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = useCallback(() => cubit.state, [cubit]);
+  return useSyncExternalStore(subscribe, read, read);
 }

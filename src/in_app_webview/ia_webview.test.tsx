@@ -3,7 +3,7 @@ import { BackHandler, RefreshControl } from 'react-native';
 
 import { fakeShare } from '../../test/fakes/share';
 import { globalKey } from '../common/global_key';
-import { androidEngine, engineLog, injectedScripts } from './engine_harness';
+import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
 import { IAWebView, type IAWebViewProps } from './ia_webview';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';

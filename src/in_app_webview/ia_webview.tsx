@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   BackHandler,
@@ -26,8 +27,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { GlobalKey } from '../common/global_key';
-import { processMessage } from '../common/webview_messages';
+import { appServices } from '../app_services';
+import { processMessage } from '../bridge/webview_messages';
 import { matchesAllowedOrigin } from '../config/host';
 import { log } from '../log';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
@@ -45,7 +46,7 @@ import {
 
 export type IAWebViewProps = {
   // Exposes the component's state (and so its controller) to other parts of the app.
-  webViewKey?: GlobalKey<IAWebViewState>;
+  webViewRef?: RefObject<IAWebViewState | null>;
   url: string;
   headers?: Record<string, string>;
   // Answered at once: the engine waits at most 250 ms and then allows the load.
@@ -115,11 +116,11 @@ class IAWebViewStateImpl implements IAWebViewState {
     this._navigation = navigation;
   }
 
-  attach(key: GlobalKey<IAWebViewState> | undefined): () => void {
-    if (!key) return () => {};
-    key.current = this;
+  attach(ref: RefObject<IAWebViewState | null> | undefined): () => void {
+    if (!ref) return () => {};
+    ref.current = this;
     return () => {
-      if (key.current === this) key.current = null;
+      if (ref.current === this) ref.current = null;
     };
   }
 
@@ -218,7 +219,7 @@ class IAWebViewStateImpl implements IAWebViewState {
     // The engine delivers page-object messages only from the allowed origins; anything else that
     // gets here is not from the site.
     if (!matchesAllowedOrigin(nativeEvent.url)) return;
-    processMessage(nativeEvent.data ?? '', this._navigation);
+    processMessage(nativeEvent.data ?? '', this._navigation, appServices().appUserCubit);
   };
 
   onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }): void => {
@@ -248,7 +249,7 @@ class IAWebViewStateImpl implements IAWebViewState {
 }
 
 export function IAWebView(props: IAWebViewProps): ReactNode {
-  const { webViewKey, url, headers } = props;
+  const { webViewRef, url, headers } = props;
   const navigation = useContext(NavigationContext) as ScreenContext;
 
   // The first request is made once; later addresses go through the controller.
@@ -262,7 +263,7 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
   const attachEngine = useCallback((engine: WebView | null) => state.setEngine(engine), [state]);
 
   useLayoutEffect(() => state.update(props, navigation));
-  useEffect(() => state.attach(webViewKey), [state, webViewKey]);
+  useEffect(() => state.attach(webViewRef), [state, webViewRef]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', state.onBackKey);
     return () => subscription.remove();

@@ -1,14 +1,12 @@
 import { log, valueText } from '../log';
-import { loadNotificationUrl } from '../pages/main_webview/notification_url';
+import { dataText, pushDataOf } from '../models/push_data';
+import { isNotificationIdentifier, parsePushId } from '../models/push_id';
+import { loadNotificationUrl } from '../routing/notification_url';
 import { loadNotificationIconBytes } from '../platform/assets';
-import {
-  localNotifications as localNotificationService,
-  type ChannelSettings,
-} from '../platform/local_notifications';
+import { localNotifications, type ChannelSettings } from '../platform/local_notifications';
 import { push, type PushMessage } from '../platform/push';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { dataText, pushDataOf } from './push_data';
-import { isNotificationIdentifier, parsePushId } from './push_id';
+import { headlessTarget, runningAppTarget } from './notification_target';
 import { handleNotificationTap } from './taps';
 
 // Reception of push messages and their display as local notifications. The module state below
@@ -26,9 +24,12 @@ export const highImportanceChannel: ChannelSettings = {
   badge: true,
 };
 
-export let channel: ChannelSettings | undefined;
-export let localNotifications: typeof localNotificationService | undefined;
-export let isLocalNotificationsInitialized = false;
+// Set once the local notifications are ready; a second set-up then does nothing.
+const setUp: { channel: ChannelSettings | null } = { channel: null };
+
+export function isLocalNotificationsInitialized(): boolean {
+  return setUp.channel !== null;
+}
 
 export async function initNotifications(): Promise<void> {
   await push.initialize(DefaultFirebaseOptions.currentPlatform);
@@ -37,9 +38,8 @@ export async function initNotifications(): Promise<void> {
 }
 
 export async function setupLocalNotifications(): Promise<void> {
-  if (isLocalNotificationsInitialized) return;
-  channel = highImportanceChannel;
-  localNotifications = localNotificationService;
+  if (isLocalNotificationsInitialized()) return;
+  const channel = highImportanceChannel;
   if (localNotifications.hasAndroidImplementation()) {
     await localNotifications.createChannel(channel);
   }
@@ -48,7 +48,7 @@ export async function setupLocalNotifications(): Promise<void> {
   await localNotifications.initialize(handleNotificationTap);
   localNotifications.presentInForeground({ alert: true, badge: true, sound: true });
   // Only now: a second call made while this one was waiting runs every step again.
-  isLocalNotificationsInitialized = true;
+  setUp.channel = channel;
 }
 
 // The notification identifier from the message's "pushId": Android takes only signed 32-bit
@@ -72,7 +72,8 @@ export async function showLocalNotificationLoaded(message: PushMessage): Promise
   const id = notificationIdentifier(dataText(data, 'pushId'));
   const title = dataText(data, 'title');
   const body = dataText(data, 'body');
-  if (!localNotifications || !channel) throw new Error('local notifications are not set up');
+  const channel = setUp.channel;
+  if (!channel) throw new Error('local notifications are not set up');
   await localNotifications.show({
     identifier: String(id),
     channelId: channel.id,
@@ -87,7 +88,7 @@ export async function showLocalNotificationLoaded(message: PushMessage): Promise
 
 // The push service's own notification was tapped while the app ran in the background.
 export async function showLocalNotificationNotLoaded(message: PushMessage): Promise<void> {
-  loadNotificationUrl(pushDataOf(message));
+  loadNotificationUrl(pushDataOf(message), runningAppTarget());
 }
 
 // A message that arrived while the app was not in the foreground. React Native runs it in the
@@ -96,7 +97,7 @@ export async function showLocalNotificationNotLoaded(message: PushMessage): Prom
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   try {
     await initNotifications();
-    loadNotificationUrl(pushDataOf(message), null);
+    loadNotificationUrl(pushDataOf(message), headlessTarget());
   } catch (error) {
     log(`Background push message failed: ${String(error)}`);
   }

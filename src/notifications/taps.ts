@@ -1,9 +1,10 @@
-import { globals } from '../globals';
+import { navigatorKey } from '../app_services';
 import { log, valueText } from '../log';
-import { loadNotificationUrl } from '../pages/main_webview/notification_url';
+import type { PushData } from '../models/push_data';
 import { showAlert } from '../platform/dialog';
 import type { NotificationResponse } from '../platform/local_notifications';
-import type { PushData } from './push_data';
+import { loadNotificationUrl } from '../routing/notification_url';
+import { runningAppTarget } from './notification_target';
 
 function isMap(value: unknown): value is PushData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,7 +24,7 @@ export async function handleNotificationTap(response: NotificationResponse): Pro
     log('Notification payload is not a map; nothing opened');
     return;
   }
-  loadNotificationUrl(data);
+  loadNotificationUrl(data, runningAppTarget());
 }
 
 // A notification response delivered without a running screen.
@@ -34,7 +35,7 @@ export function notificationTapBackground(response: NotificationResponse): void 
 
 export async function showNotificationDebugAlert(response: NotificationResponse): Promise<void> {
   // A context without screens has no navigator to show a dialog on.
-  if (!globals.navigatorKey.isReady()) {
+  if (!navigatorKey.isReady()) {
     log('showNotificationDebugAlert: no navigator in this context');
     return;
   }

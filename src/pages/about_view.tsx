@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { globals } from '../globals';
+import { appServices } from '../app_services';
 import { log } from '../log';
 import { lockPortrait } from '../platform/orientation';
 
@@ -28,7 +28,7 @@ export function AboutView() {
     lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
   });
 
-  const { version, buildNumber } = globals.packageInfo;
+  const { version, buildNumber } = appServices().packageInfo;
   return (
     <View style={styles.body}>
       <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Зорвик" />

@@ -9,8 +9,9 @@ import { log } from '../log';
 import { regionTable, type Region } from '../models/region';
 import { lockPortrait } from '../platform/orientation';
 import type { RootStackParamList } from '../routes';
-import { RegionChooseItem } from '../widgets/region_choose_item';
-import { saveHost } from './main_webview/start_url';
+import { appServices } from '../app_services';
+import { saveHost } from '../routing/start_url';
+import { RegionChooseItem } from './region_choose_item';
 
 const logo = require('../../assets/images/logo.svg');
 
@@ -27,7 +28,7 @@ export function ChooseRegionView() {
 
   const choose = (region: Region) => {
     const url = region.url;
-    void saveHost(new URL(url));
+    void saveHost(appServices().settingsStore, new URL(url));
     // Replaced, not pushed: going back from the new main screen never shows the chooser again.
     navigation.replace('/main_page', { url });
   };

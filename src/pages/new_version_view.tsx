@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { globals } from '../globals';
-import { openStoreUpdatePage } from '../helpers/application_update';
+import { appServices } from '../app_services';
+import { openStoreUpdatePage } from './application_update';
 import { log } from '../log';
 import { lockPortrait } from '../platform/orientation';
 import { LightStatusBar } from '../platform/status_bar';
@@ -25,14 +25,14 @@ export function NewVersionView() {
     lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
   });
 
-  const _showWhatsNew = () => setWhatsNewShown(true);
+  const showWhatsNew = () => setWhatsNewShown(true);
 
   const notNow = () => {
     // The check always passes the version it offers; without it there is nothing to decline.
     const version = route.params?.version;
     if (typeof version !== 'string') return;
-    globals.versionCubit
-      .dismiss(version)
+    appServices()
+      .versionCubit.dismiss(version)
       .catch((error: unknown) => log(`Dismissing the update failed: ${String(error)}`));
     navigation.goBack();
   };
@@ -43,7 +43,7 @@ export function NewVersionView() {
         <Text style={updateStyles.title}>Вышла новая версия приложения</Text>
         <Image source={logo} style={updateStyles.logo} contentFit="contain" />
         <Pressable
-          onPress={_showWhatsNew}
+          onPress={showWhatsNew}
           style={styles.moreRow}
           accessibilityRole="button"
           hitSlop={8}

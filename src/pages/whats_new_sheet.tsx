@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { globals } from '../globals';
+import { appServices } from '../app_services';
+import { useCubit } from '../cubit/cubit';
 import { VersionModel, type WhatsNewItemModel } from '../models/version_model';
 
 const closeIcon = require('../../assets/images/close.svg');
@@ -111,9 +112,10 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
 
 // Modal renders its content only while shown, so this is built on each opening from the version state and the installed package as they are now.
 function WhatsNewList() {
-  const { version, buildNumber } = globals.packageInfo;
+  const { packageInfo, versionCubit } = appServices();
+  const { version, buildNumber } = packageInfo;
   const installed = VersionModel.fromString(buildNumber, version);
-  const items = globals.versionCubit.state.whatsNew?.items ?? [];
+  const items = useCubit(versionCubit).whatsNew?.items ?? [];
   return (
     <ScrollView style={styles.list} testID="whats-new-list">
       {items.map((item, index) => (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { engineLog, androidEngine, injectedScripts } from '../../src/in_app_webview/engine_harness';
+import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
 import { IAWebView } from '../../src/in_app_webview/ia_webview';
 import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
 import { NavigationActionPolicy } from '../../src/in_app_webview/types';

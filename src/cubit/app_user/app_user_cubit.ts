@@ -1,70 +1,58 @@
-import { globals } from '../../globals';
 import { log, registerSecret } from '../../log';
 import { UserTokens } from '../../models/user_tokens';
 import type { ApiService } from '../../services/api/api_service';
-import { StoreKeys } from '../../settings_store';
+import { StoreKeys, type SettingsStore } from '../../settings_store';
 import { Cubit } from '../cubit';
 import {
-  AppUserInitialState,
-  AppUserLoggedInState,
-  AppUserLoggedOutState,
+  appUserInitialState,
+  appUserLoggedIn,
+  appUserLoggedOut,
+  refreshTokenOf,
   type AppUserState,
 } from './app_user_state';
 
-export {
-  AppUserInitialState,
-  AppUserLoggedInState,
-  AppUserLoggedOutState,
-  AppUserState,
-} from './app_user_state';
+export * from './app_user_state';
+
+export type SessionStore = Pick<SettingsStore, 'get' | 'put'>;
+export type TokenRefresher = Pick<ApiService, 'refreshTokens'>;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Nobody waits for a store write; a failed one is only worth a line.
-function put(key: string, value: string): void {
-  globals.settingsStore.put(key, value).catch((error: unknown) => {
-    log(`Saving ${key} failed: ${String(error)}`);
-  });
-}
-
-// The user's token pair. The site logs the user in and out; the app keeps the tokens, refreshes
-// them once per start and hands the access token to the site's pages.
+/**
+ * The user's token pair. The site logs the user in and out; the app keeps the tokens, refreshes
+ * them once per start and hands the access token to the site's pages.
+ */
 export class AppUserCubit extends Cubit<AppUserState> {
-  apiService: ApiService | null = null;
-
-  constructor() {
-    super(new AppUserInitialState());
-  }
-
-  setApiService(service: ApiService): void {
-    this.apiService = service;
+  constructor(
+    private readonly store: SessionStore,
+    private readonly api: TokenRefresher,
+  ) {
+    super(appUserInitialState());
   }
 
   initState(): void {
-    const stored = globals.settingsStore.get<unknown>(StoreKeys.refreshToken, '');
+    const stored = this.store.get<unknown>(StoreKeys.refreshToken, '');
     const refreshToken = typeof stored === 'string' ? stored : '';
     if (refreshToken !== '') {
       registerSecret(refreshToken);
-      this.emit(new AppUserLoggedInState(refreshToken, ''));
+      this.emit(appUserLoggedIn(refreshToken, ''));
     } else {
-      this.emit(new AppUserLoggedOutState());
+      this.emit(appUserLoggedOut());
     }
   }
 
   // A failed refresh arrives as an empty body: the user is then "logged in" with no tokens for
   // this run, and the store keeps what it had.
   async updateToken(): Promise<void> {
-    const service = this.apiService;
-    if (!service) throw new Error('updateToken needs the API service first');
-    const response = await service.refreshTokens();
+    const response = await this.api.refreshTokens(refreshTokenOf(this.state));
     const tokens = UserTokens.fromJson(isJsonObject(response.data) ? response.data : {});
     registerSecret(tokens.refreshToken);
     registerSecret(tokens.accessToken);
-    if (tokens.refreshToken !== '') put(StoreKeys.refreshToken, tokens.refreshToken);
-    if (tokens.accessToken !== '') put(StoreKeys.accessToken, tokens.accessToken);
-    this.emit(new AppUserLoggedInState(tokens.refreshToken, tokens.accessToken));
+    if (tokens.refreshToken !== '') this.put(StoreKeys.refreshToken, tokens.refreshToken);
+    if (tokens.accessToken !== '') this.put(StoreKeys.accessToken, tokens.accessToken);
+    this.emit(appUserLoggedIn(tokens.refreshToken, tokens.accessToken));
   }
 
   // The site hands over a refresh token; the access token waits for the next start's refresh.
@@ -75,15 +63,22 @@ export class AppUserCubit extends Cubit<AppUserState> {
       return false;
     }
     registerSecret(token);
-    put(StoreKeys.refreshToken, token);
-    put(StoreKeys.accessToken, '');
-    this.emit(new AppUserLoggedInState(token, ''));
+    this.put(StoreKeys.refreshToken, token);
+    this.put(StoreKeys.accessToken, '');
+    this.emit(appUserLoggedIn(token, ''));
     return true;
   }
 
   logOut(): void {
-    put(StoreKeys.refreshToken, '');
-    put(StoreKeys.accessToken, '');
-    this.emit(new AppUserLoggedOutState());
+    this.put(StoreKeys.refreshToken, '');
+    this.put(StoreKeys.accessToken, '');
+    this.emit(appUserLoggedOut());
+  }
+
+  // Nobody waits for a store write; a failed one is only worth a line.
+  private put(key: string, value: string): void {
+    this.store.put(key, value).catch((error: unknown) => {
+      log(`Saving ${key} failed: ${String(error)}`);
+    });
   }
 }

@@ -1,53 +1,26 @@
-// Session states. Each is a fresh frozen object without value equality, so every publication
-// reaches the listeners even when the tokens did not change.
-export abstract class AppUserState {
-  abstract get isLoggedIn(): boolean;
-  // Spelled out: class names do not survive minification.
-  protected abstract get kind(): string;
+// Session states. Each publication is a fresh frozen object without value equality, so it reaches
+// the listeners even when the tokens did not change.
+export type AppUserState =
+  // From creation until start-up has read the store.
+  | { readonly kind: 'initial' }
+  | { readonly kind: 'loggedIn'; readonly refreshToken: string; readonly accessToken: string }
+  | { readonly kind: 'loggedOut' };
 
-  constructor(
-    readonly refreshToken: string,
-    readonly accessToken: string,
-  ) {
-    Object.freeze(this);
-  }
+export const appUserInitialState = (): AppUserState => Object.freeze({ kind: 'initial' });
 
-  // The kind only: a state printed into a line must not carry its tokens.
-  toString(): string {
-    return this.kind;
-  }
+export const appUserLoggedIn = (refreshToken: string, accessToken: string): AppUserState =>
+  Object.freeze({ kind: 'loggedIn', refreshToken, accessToken });
+
+export const appUserLoggedOut = (): AppUserState => Object.freeze({ kind: 'loggedOut' });
+
+export function isLoggedIn(state: AppUserState): boolean {
+  return state.kind === 'loggedIn';
 }
 
-// From creation until start-up has read the store.
-export class AppUserInitialState extends AppUserState {
-  protected get kind(): string {
-    return 'AppUserInitialState';
-  }
-  constructor() {
-    super('', '');
-  }
-  get isLoggedIn(): boolean {
-    return false;
-  }
+export function refreshTokenOf(state: AppUserState): string {
+  return state.kind === 'loggedIn' ? state.refreshToken : '';
 }
 
-export class AppUserLoggedInState extends AppUserState {
-  protected get kind(): string {
-    return 'AppUserLoggedInState';
-  }
-  get isLoggedIn(): boolean {
-    return true;
-  }
-}
-
-export class AppUserLoggedOutState extends AppUserState {
-  protected get kind(): string {
-    return 'AppUserLoggedOutState';
-  }
-  constructor() {
-    super('', '');
-  }
-  get isLoggedIn(): boolean {
-    return false;
-  }
+export function accessTokenOf(state: AppUserState): string {
+  return state.kind === 'loggedIn' ? state.accessToken : '';
 }

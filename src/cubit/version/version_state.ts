@@ -16,7 +16,23 @@ export type VersionStateFields = {
   readonly whatsNew: WhatsNewModel | null;
 };
 
-const empty: VersionStateFields = {
+/** The screen a finished check asks for: the app's navigator shell shows it. */
+export type VersionPrompt =
+  | { readonly screen: 'unsupported' }
+  | { readonly screen: 'newVersion'; readonly version: string };
+
+// Every state is a fresh frozen object and states have no value equality, so each publication
+// counts as a change. The `Date` fields are shared between states and never mutated.
+export type VersionState =
+  // From creation until the first check.
+  | (VersionStateFields & { readonly kind: 'initial' })
+  // A check got past the throttle and is fetching the document.
+  | (VersionStateFields & { readonly kind: 'loading' })
+  // A check ended (with a result or a failed request), or the user declined a version. `prompt`
+  // is set only by a check that found an update screen due.
+  | (VersionStateFields & { readonly kind: 'loaded'; readonly prompt: VersionPrompt | null });
+
+const emptyFields: VersionStateFields = {
   isSupported: null,
   isActual: null,
   currentVersion: null,
@@ -26,51 +42,30 @@ const empty: VersionStateFields = {
   whatsNew: null,
 };
 
-// Every state is a fresh object and states have no value equality, so each publication counts as
-// a change. The `Date` fields are shared between states and never mutated.
-export abstract class VersionState implements VersionStateFields {
-  readonly isSupported: boolean | null;
-  readonly isActual: boolean | null;
-  readonly currentVersion: string | null;
-  readonly lastCheck: Date | null;
-  readonly lastDismissTime: Date | null;
-  readonly lastDismissVersion: string | null;
-  readonly whatsNew: WhatsNewModel | null;
-
-  constructor(fields: VersionStateFields) {
-    this.isSupported = fields.isSupported;
-    this.isActual = fields.isActual;
-    this.currentVersion = fields.currentVersion;
-    this.lastCheck = fields.lastCheck;
-    this.lastDismissTime = fields.lastDismissTime;
-    this.lastDismissVersion = fields.lastDismissVersion;
-    this.whatsNew = fields.whatsNew;
-    Object.freeze(this);
-  }
-
-  // The seven fields alone, for building the next state from this one.
-  get fields(): VersionStateFields {
-    return {
-      isSupported: this.isSupported,
-      isActual: this.isActual,
-      currentVersion: this.currentVersion,
-      lastCheck: this.lastCheck,
-      lastDismissTime: this.lastDismissTime,
-      lastDismissVersion: this.lastDismissVersion,
-      whatsNew: this.whatsNew,
-    };
-  }
+export function versionInitialState(): VersionState {
+  return Object.freeze({ kind: 'initial', ...emptyFields });
 }
 
-// From creation until the first check.
-export class VersionInitialState extends VersionState {
-  constructor() {
-    super(empty);
-  }
+export function versionLoadingState(fields: VersionStateFields): VersionState {
+  return Object.freeze({ kind: 'loading', ...versionFields(fields) });
 }
 
-// A check got past the throttle and is fetching the document.
-export class VersionLoadingState extends VersionState {}
+export function versionLoadedState(
+  fields: VersionStateFields,
+  prompt: VersionPrompt | null = null,
+): VersionState {
+  return Object.freeze({ kind: 'loaded', ...versionFields(fields), prompt });
+}
 
-// A check ended (with a result or a failed request), or the user declined a version.
-export class VersionLoadedState extends VersionState {}
+// The seven fields alone, for building the next state from this one.
+export function versionFields(state: VersionStateFields): VersionStateFields {
+  return {
+    isSupported: state.isSupported,
+    isActual: state.isActual,
+    currentVersion: state.currentVersion,
+    lastCheck: state.lastCheck,
+    lastDismissTime: state.lastDismissTime,
+    lastDismissVersion: state.lastDismissVersion,
+    whatsNew: state.whatsNew,
+  };
+}

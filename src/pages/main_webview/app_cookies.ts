@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
-import { globals } from '../../globals';
 import { log } from '../../log';
 import { setCookie, type AppCookie } from '../../platform/cookies';
+import type { PackageInfo } from '../../platform/package_info';
 
 // The two cookies through which the site learns the app's version and the device's push token.
 // Each is set for both country variants, host-only, and never read back or removed (a logout
@@ -34,19 +34,27 @@ function set(handle: CookieStoreHandle, url: string, name: string, value: string
     .catch(() => log(`Cookie ${name} not set for ${url}`));
 }
 
-export function _setAppCookie(handle: CookieStoreHandle, url: string, expires: Date): void {
-  const { version, buildNumber } = globals.packageInfo;
+type Installed = Pick<PackageInfo, 'version' | 'buildNumber'>;
+
+export function setAppCookie(
+  handle: CookieStoreHandle,
+  url: string,
+  expires: Date,
+  { version, buildNumber }: Installed,
+): void {
   set(handle, url, APP_COOKIE, `${version} (${buildNumber})`, expires);
 }
 
-export function _initCookieManager(): CookieStoreHandle {
+/** Tells both country sites the app's version; returns the engine's cookie store. */
+export function setAppCookies(installed: Installed): CookieStoreHandle {
   const handle = engineCookieStore;
   const expires = expiryFromNow();
-  for (const url of siteAddresses()) _setAppCookie(handle, url, expires);
+  for (const url of siteAddresses()) setAppCookie(handle, url, expires, installed);
   return handle;
 }
 
-export function _setTokenCookies(handle: CookieStoreHandle, token: string): void {
+/** Tells both country sites the device's push registration token. */
+export function setTokenCookies(handle: CookieStoreHandle, token: string): void {
   const expires = expiryFromNow();
   for (const url of siteAddresses()) set(handle, url, TOKEN_COOKIE, token, expires);
 }

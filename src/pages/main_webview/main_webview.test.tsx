@@ -8,7 +8,7 @@ import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
 import { AppUserLoggedInState, AppUserLoggedOutState } from '../../cubit/app_user/app_user_state';
 import { globals } from '../../globals';
-import { androidEngine, engineLog, injectedScripts } from '../../in_app_webview/engine_harness';
+import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';

@@ -1,28 +1,28 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
 import { isServiceUrl } from '../../config/host';
 import { settings } from '../../config/settings';
+import { accessTokenOf, isLoggedIn } from '../../cubit/app_user/app_user_state';
+import { useCubit } from '../../cubit/cubit';
 import { startVersionCheck } from '../../cubit/version/start_version_check';
-import { globals } from '../../globals';
-import { IAWebView } from '../../in_app_webview/ia_webview';
+import { IAWebView, type IAWebViewProps } from '../../in_app_webview/ia_webview';
 import {
   NavigationActionPolicy,
-  type NavigationAction,
-  type NavigationAnswer,
   type ScreenContext,
   type WebViewController,
 } from '../../in_app_webview/types';
 import { log } from '../../log';
-import { TokenMonitor } from '../../notifications/token_monitor';
 import { subscribeForegroundPush } from '../../notifications/foreground';
+import { TokenMonitor } from '../../notifications/token_monitor';
 import { openExternal } from '../../platform/linking';
+import { saveHost } from '../../routing/start_url';
 import { RedirectArguments } from '../redirect_arguments';
-import { _initCookieManager, _setTokenCookies, type CookieStoreHandle } from './app_cookies';
+import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { decideNavigation } from './navigation_policy';
-import { saveHost } from './start_url';
 
 export type MainWebViewProps = { url: string };
 
@@ -36,79 +36,87 @@ function noteFailure(what: string) {
   return (error: unknown) => log(`${what} failed: ${String(error)}`);
 }
 
-// The screen's handlers; plain functions of the navigator they may open routes on.
-class _MainWebViewState {
-  constructor(private readonly _navigation: ScreenContext) {}
+type MainWebViewHandlers = Pick<
+  IAWebViewProps,
+  'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'afterLoadStop'
+>;
 
-  _onNavigationRequest = (
-    controller: WebViewController,
-    action: NavigationAction,
-  ): NavigationAnswer => {
-    log(`Navigate to: ${action.request.url}`);
-    const session = globals.appUserCubit.state;
-    const decision = decideNavigation(action, {
-      currentUrl: controller.getUrl(),
-      isLoggedIn: session.isLoggedIn,
-      accessToken: session.accessToken,
-    });
-    switch (decision.kind) {
-      case 'redirect':
-        this._isRedirectExecuted(decision.url, controller);
-        return NavigationActionPolicy.CANCEL;
-      case 'external':
-        this._isSberExecuted(decision.url);
-        return NavigationActionPolicy.CANCEL;
-      case 'load':
-        controller.loadUrl(decision.request);
-        saveHost(decision.host).catch(noteFailure('Saving host'));
-        return NavigationActionPolicy.CANCEL;
-      case 'allow':
-        saveHost(decision.host).catch(noteFailure('Saving host'));
-        return NavigationActionPolicy.ALLOW;
-      case 'cancel':
-        return NavigationActionPolicy.CANCEL;
-    }
-  };
-
+// The screen's answers to its web view: plain functions of the navigator they may open routes on
+// and of the process's services.
+function mainWebViewHandlers(
+  navigation: ScreenContext,
+  { appUserCubit, versionCubit, settingsStore }: AppServices,
+): MainWebViewHandlers {
   // The page stays where it was; the redirect opens on a screen of its own.
-  _isRedirectExecuted(url: string, controller: WebViewController): boolean {
+  const openRedirectScreen = (url: string, controller: WebViewController): void => {
     controller.evaluateJavascript('handlePageUnload = false;');
-    this._navigation?.dispatch(StackActions.push('/redirect', new RedirectArguments(url)));
-    return true;
-  }
+    navigation?.dispatch(StackActions.push('/redirect', new RedirectArguments(url)));
+  };
 
   // Whether any app takes the address is the platform's matter; the page stays either way.
-  _isSberExecuted(url: string): boolean {
+  const openInOtherApp = (url: string): void => {
     openExternal(url).catch(noteFailure(`Opening ${url}`));
-    return true;
-  }
-
-  // The back key walks the page history and never closes the main screen.
-  _onBackPressed = (_context: ScreenContext, controller: WebViewController): boolean => {
-    if (controller.canGoBack()) controller.goBack();
-    return false;
   };
 
-  _onLoadStart = (_controller: WebViewController, url: string | undefined): void => {
-    log(`OnLoadStart: ${url ?? 'null'}`);
-    startVersionCheck();
+  const rememberHost = (host: URL): void => {
+    saveHost(settingsStore, host).catch(noteFailure('Saving host'));
   };
 
-  _afterLoadStop = (): void => {};
+  return {
+    onNavigationRequest: (controller, action) => {
+      log(`Navigate to: ${action.request.url}`);
+      // Read now, not at render: the answer must follow the latest login or logout.
+      const session = appUserCubit.state;
+      const decision = decideNavigation(action, {
+        currentUrl: controller.getUrl(),
+        isLoggedIn: isLoggedIn(session),
+        accessToken: accessTokenOf(session),
+      });
+      switch (decision.kind) {
+        case 'redirect':
+          openRedirectScreen(decision.url, controller);
+          return NavigationActionPolicy.CANCEL;
+        case 'external':
+          openInOtherApp(decision.url);
+          return NavigationActionPolicy.CANCEL;
+        case 'load':
+          controller.loadUrl(decision.request);
+          rememberHost(decision.host);
+          return NavigationActionPolicy.CANCEL;
+        case 'allow':
+          rememberHost(decision.host);
+          return NavigationActionPolicy.ALLOW;
+        case 'cancel':
+          return NavigationActionPolicy.CANCEL;
+      }
+    },
+    // The back key walks the page history and never closes the main screen.
+    onBackPressed: (_context, controller) => {
+      if (controller.canGoBack()) controller.goBack();
+      return false;
+    },
+    onLoadStart: (_controller, url) => {
+      log(`OnLoadStart: ${url ?? 'null'}`);
+      startVersionCheck(versionCubit);
+    },
+    afterLoadStop: () => {},
+  };
 }
 
 // Sets the app cookies and connects the foreground push streams; run once per screen, before
 // its web engine exists.
-function startUp(): CookieStoreHandle {
-  const cookies = _initCookieManager();
+function startUp(services: AppServices): CookieStoreHandle {
+  const cookies = setAppCookies(services.packageInfo);
   subscribeForegroundPush();
   return cookies;
 }
 
 export function MainWebView({ url }: MainWebViewProps): ReactNode {
   const navigation = useNavigation() as ScreenContext;
-  const [state] = useState(() => new _MainWebViewState(navigation));
-  const [cookies] = useState(startUp);
+  const services = appServices();
+  const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
+  const [cookies] = useState(() => startUp(services));
+  const session = useCubit(services.appUserCubit);
 
   // Not a site address: the region chooser takes this screen's place once it has been drawn.
   useEffect(() => {
@@ -121,9 +129,9 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Read at every build; the component sends it with the first page only.
+  // Follows the session; the component sends it with the first page only.
   const headers = isSiteAddress(url)
-    ? { Authorization: `Bearer ${globals.appUserCubit.state.accessToken}` }
+    ? { Authorization: `Bearer ${accessTokenOf(session)}` }
     : undefined;
 
   return (
@@ -132,20 +140,12 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
       <SafeAreaView edges={['top']} style={styles.appBar}>
         <TokenMonitor
           builder={(token) => {
-            if (token) _setTokenCookies(cookies, token);
+            if (token) setTokenCookies(cookies, token);
             return null;
           }}
         />
       </SafeAreaView>
-      <IAWebView
-        webViewKey={globals.mainWebViewKey}
-        url={url}
-        headers={headers}
-        onNavigationRequest={state._onNavigationRequest}
-        onBackPressed={state._onBackPressed}
-        onLoadStart={state._onLoadStart}
-        afterLoadStop={state._afterLoadStop}
-      />
+      <IAWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
     </View>
   );
 }

@@ -1,7 +1,4 @@
 import type { ProdConfig } from '../../config/prod_config';
-import { settings } from '../../config/settings';
-import { globals } from '../../globals';
-import { startVersionCheck } from '../../cubit/version/start_version_check';
 import { braceForm, enumText, log, valueText } from '../../log';
 import { platformFetch } from '../../platform/http';
 
@@ -95,10 +92,18 @@ async function readResponse(res: Response, address: string): Promise<ApiResponse
   }
 }
 
+export type ApiClientHooks = {
+  // Told of every request before it is sent (start-up wires it to the version check).
+  onRequest?: (path: string) => void;
+};
+
 export class ApiClient {
   readonly httpClient = platformFetch;
 
-  constructor(readonly _config: ProdConfig) {}
+  constructor(
+    private readonly config: Pick<ProdConfig, 'apiBaseUrl'>,
+    private readonly hooks: ApiClientHooks = {},
+  ) {}
 
   async request(
     path: string,
@@ -106,8 +111,8 @@ export class ApiClient {
     data: unknown = '',
     onError?: OnError,
   ): Promise<ApiResponse> {
-    this._startVersionCheck(path);
-    const address = ABSOLUTE_ADDRESS.test(path) ? path : `${this._config.apiBaseUrl}/${path}`;
+    this.hooks.onRequest?.(path);
+    const address = ABSOLUTE_ADDRESS.test(path) ? path : `${this.config.apiBaseUrl}/${path}`;
     log(`Sending request to ${address}`);
     let response: ApiResponse;
     try {
@@ -115,7 +120,7 @@ export class ApiClient {
     } catch (error) {
       if (!(error instanceof HttpClientError)) throw error;
       if (onError) return onError(error);
-      return this._defaultOnError(error);
+      return this.defaultOnError(error);
     }
     const typeText = requestTypeText(type);
     log(`Request(${typeText}) to ${path} has been received [{}]`);
@@ -170,17 +175,9 @@ export class ApiClient {
     }
   }
 
-  _defaultOnError(failure: HttpClientError): never {
+  private defaultOnError(failure: HttpClientError): never {
     log(`Request to ${failure.url} error`);
     log(valueText(failure.response));
     throw failure;
-  }
-
-  // Every request except the one for the version document itself starts a version check, once
-  // the navigator is up (a check may want to push an update screen). Its outcome is its own.
-  private _startVersionCheck(path: string): void {
-    if (path === settings.versionDocumentUrl) return;
-    if (!globals.navigatorKey.isReady()) return;
-    startVersionCheck();
   }
 }

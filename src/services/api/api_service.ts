@@ -1,5 +1,4 @@
 import { settings } from '../../config/settings';
-import { globals } from '../../globals';
 import { RequestType, type ApiClient, type ApiResponse } from './api_client';
 
 const REFRESH_PATH = 'v1/auth/token/refresh';
@@ -9,19 +8,18 @@ const PUSH_VIEWED_PATH = 'v1/auth/save_push_viewed_state';
 const noTokens = (): ApiResponse => ({ status: null, data: {} });
 
 export class ApiService {
-  constructor(readonly _client: ApiClient) {}
+  constructor(private readonly client: ApiClient) {}
 
   appVersion(): Promise<ApiResponse> {
-    return this._client.request(settings.versionDocumentUrl, RequestType.GET);
+    return this.client.request(settings.versionDocumentUrl, RequestType.GET);
   }
 
   // The credential is the refresh token in the body; an empty one is sent all the same.
-  refreshTokens(): Promise<ApiResponse> {
-    const refreshToken = globals.appUserCubit.state.refreshToken;
-    return this._client.request(REFRESH_PATH, RequestType.POST, { refreshToken }, noTokens);
+  refreshTokens(refreshToken: string): Promise<ApiResponse> {
+    return this.client.request(REFRESH_PATH, RequestType.POST, { refreshToken }, noTokens);
   }
 
   savePushViewedState(pushId: number): Promise<ApiResponse> {
-    return this._client.request(PUSH_VIEWED_PATH, RequestType.POST, { pushId });
+    return this.client.request(PUSH_VIEWED_PATH, RequestType.POST, { pushId });
   }
 }

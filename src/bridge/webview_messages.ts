@@ -1,11 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 
-import { globals } from '../globals';
+import { navigatorKey } from '../app_services';
+import type { AppUserCubit } from '../cubit/app_user/app_user_cubit';
 import type { ScreenContext } from '../in_app_webview/types';
 import { braceForm, log } from '../log';
 import { shareText } from '../platform/share';
 
 type Message = Record<string, unknown>;
+
+/** What a page may do to the session: the site logs the user in and out. */
+export type MessageSession = Pick<AppUserCubit, 'logIn' | 'logOut'>;
 
 // A text that is not JSON at all is the bare type ("logout"); JSON that is not an object is not
 // a message.
@@ -24,13 +28,17 @@ function pushAbout(context: ScreenContext): void {
   const action = StackActions.push('/about');
   if (context) {
     context.dispatch(action);
-  } else if (globals.navigatorKey.isReady()) {
-    globals.navigatorKey.dispatch(action);
+  } else if (navigatorKey.isReady()) {
+    navigatorKey.dispatch(action);
   }
 }
 
 // One message posted by a page through the page object. Nothing goes back to the page.
-export function processMessage(message: string, context: ScreenContext): void {
+export function processMessage(
+  message: string,
+  context: ScreenContext,
+  session: MessageSession,
+): void {
   const data = decode(message);
   if (!data) return;
 
@@ -49,10 +57,10 @@ export function processMessage(message: string, context: ScreenContext): void {
       break;
     }
     case 'login':
-      globals.appUserCubit.logIn(data.token);
+      session.logIn(data.token);
       break;
     case 'logout':
-      globals.appUserCubit.logOut();
+      session.logOut();
       break;
   }
 }

@@ -1,11 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { globalKey } from '../common/global_key';
 import { IAWebView } from '../in_app_webview/ia_webview';
 import {
   NavigationActionPolicy,
-  type IAWebViewState,
   type NavigationAction,
   type NavigationAnswer,
   type WebViewController,
@@ -16,7 +14,7 @@ import { decideRedirectNavigation } from './main_webview/navigation_policy';
 
 // The redirect screen's navigations: the referring page is kept on main-frame loads, nothing
 // else of the main screen's rules applies.
-export function _onRedirectNavigationRequest(
+export function onRedirectNavigationRequest(
   controller: WebViewController,
   action: NavigationAction,
 ): NavigationAnswer {
@@ -41,12 +39,10 @@ const closeAtOnce = (): boolean => true;
 export function RedirectWebView(): ReactNode {
   const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
   // One web view per opening of the screen; no other part of the app reaches it.
-  const [key] = useState(() => globalKey<IAWebViewState>('redirect'));
   return (
     <IAWebView
-      webViewKey={key}
       url={params.url}
-      onNavigationRequest={_onRedirectNavigationRequest}
+      onNavigationRequest={onRedirectNavigationRequest}
       onBackPressed={closeAtOnce}
     />
   );

@@ -1,19 +1,22 @@
-import type { GlobalKey } from '../../common/global_key';
-import { isServiceUrl } from '../../config/host';
-import { globals } from '../../globals';
-import type { IAWebViewState } from '../../in_app_webview/types';
-import { log } from '../../log';
-import { dataText, type PushData } from '../../notifications/push_data';
-import { parsePushId } from '../../notifications/push_id';
+import type { RefObject } from 'react';
+
+import { isServiceUrl } from '../config/host';
+import type { IAWebViewState } from '../in_app_webview/types';
+import { log } from '../log';
+import type { ApiService } from '../services/api/api_service';
+import { dataText, type PushData } from '../models/push_data';
+import { parsePushId } from '../models/push_id';
 import { appStartUrlFromNotification } from './start_url';
 
+export type NotificationTarget = {
+  // The main screen's web view; a context without screens passes null.
+  webView: RefObject<IAWebViewState | null> | null;
+  receipts: Pick<ApiService, 'savePushViewedState'>;
+};
+
 // Opens the page that a push message names in the main screen's web view and reports the message
-// as viewed. `webView` is the main screen's web view key; a context without screens passes null.
-// The page load and the receipt are started, not awaited.
-export function loadNotificationUrl(
-  data: PushData,
-  webView: GlobalKey<IAWebViewState> | null = globals.mainWebViewKey,
-): void {
+// as viewed. The page load and the receipt are started, not awaited.
+export function loadNotificationUrl(data: PushData, { webView, receipts }: NotificationTarget): void {
   log(JSON.stringify(data));
   const address = appStartUrlFromNotification(data);
   if (address !== '') {
@@ -40,7 +43,7 @@ export function loadNotificationUrl(
   const pushId = parsePushId(pushIdText) ?? 0;
   if (pushId > 0) {
     log(`payload['pushId']: ${pushId}`);
-    globals.apiService.savePushViewedState(pushId).catch((error: unknown) => {
+    receipts.savePushViewedState(pushId).catch((error: unknown) => {
       log(`Push receipt failed: ${String(error)}`);
     });
   }

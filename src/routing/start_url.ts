@@ -1,12 +1,11 @@
-import { isServiceUrl } from '../../config/host';
-import { globals } from '../../globals';
-import { log } from '../../log';
-import { push } from '../../platform/push';
-import { StoreKeys } from '../../settings_store';
+import { isServiceUrl } from '../config/host';
+import { log } from '../log';
+import { push } from '../platform/push';
+import { StoreKeys, type SettingsStore } from '../settings_store';
 
 // The site's entry path for the app: its query names the page to open and, for a message about
 // a company account, the account.
-const ENTRY_PATH = '/qv_app_2?';
+export const entryPath = '/qv_app_2';
 
 const accountTypeNumbers: ReadonlyMap<string, number> = new Map([
   ['user', 0],
@@ -56,7 +55,7 @@ export function appStartUrl(
   log(`localUrl: ${localUrl}`);
   const typeNumber = accountTypeNumbers.get(accountType);
   const account = typeNumber === undefined ? '' : `type_id=${typeNumber}&id=${companyId}&`;
-  const result = `${origin}${ENTRY_PATH}${account}url=${localUrl}`;
+  const result = `${origin}${entryPath}?${account}url=${localUrl}`;
   log(`result: ${result}`);
   return result;
 }
@@ -85,7 +84,7 @@ export function appStartUrlFromNotification(data: Record<string, unknown>): stri
 
 // The address of the first page: from the push message that launched the app, else from the last
 // visited host, else "" (the main screen then shows the region chooser).
-export async function _getStartUrl(): Promise<string> {
+export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<string> {
   let data: Record<string, unknown> = {};
   try {
     data = (await push.getInitialMessage())?.data ?? {};
@@ -98,7 +97,7 @@ export async function _getStartUrl(): Promise<string> {
     log(`Push url: ${fromPush}`);
     return fromPush;
   }
-  const stored = globals.settingsStore.get<unknown>(StoreKeys.lastVisitedHost, '');
+  const stored = store.get<unknown>(StoreKeys.lastVisitedHost, '');
   const host = typeof stored === 'string' ? stored : '';
   log(`Loading last visited host: ${host}`);
   return appStartUrl(host);
@@ -106,11 +105,11 @@ export async function _getStartUrl(): Promise<string> {
 
 // Records the host of a page on the service, so the next start opens there. Only the service's
 // own hosts count: a start address on any other host would be sent the bearer token.
-export async function saveHost(url: URL): Promise<void> {
+export async function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): Promise<void> {
   if (!isServiceUrl(url)) return;
   const host = `${url.protocol.slice(0, -1)}://${url.hostname}/`;
   log(`Saving host: ${host}`);
-  globals.settingsStore.put(StoreKeys.lastVisitedHost, host).catch((error: unknown) => {
+  store.put(StoreKeys.lastVisitedHost, host).catch((error: unknown) => {
     log(`Saving host failed: ${String(error)}`);
   });
 }

@@ -1,0 +1,47 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { createRef, type RefObject } from 'react';
+
+import type { AppUserCubit } from './cubit/app_user/app_user_cubit';
+import type { VersionCubit } from './cubit/version/version_cubit';
+import type { IAWebViewState } from './in_app_webview/types';
+import type { PackageInfo } from './platform/package_info';
+import type { RootStackParamList } from './routes';
+import type { ApiService } from './services/api/api_service';
+import type { SettingsStore } from './settings_store';
+
+/**
+ * What start-up builds once per process. Only the top of the graph reads it (screens, the
+ * notification handlers); the services and state holders get their parts through their
+ * constructors.
+ */
+export type AppServices = {
+  readonly settingsStore: SettingsStore;
+  readonly packageInfo: PackageInfo;
+  readonly apiService: ApiService;
+  readonly appUserCubit: AppUserCubit;
+  readonly versionCubit: VersionCubit;
+};
+
+/** The navigator of the app's screens. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The main screen's web view while one is mounted (the latest one, after the region chooser). */
+export const mainWebViewRef: RefObject<IAWebViewState | null> = createRef<IAWebViewState>();
+
+const registry: { services: AppServices | null } = { services: null };
+
+export function provideAppServices(services: AppServices): void {
+  registry.services = services;
+}
+
+/** The process's services; start-up provides them before the first screen is built. */
+export function appServices(): AppServices {
+  const services = registry.services;
+  if (!services) throw new Error('the app services were read before start-up provided them');
+  return services;
+}
+
+/** Null in a context that start-up did not run in (a headless push start). */
+export function appServicesIfStarted(): AppServices | null {
+  return registry.services;
+}
