@@ -1,25 +1,26 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { openTempStore } from '../test/temp_store';
+import { provideTestServices } from '../test/app_services';
+import { fakePackageInfo } from '../test/fakes/package_info';
 import { App, appTitle } from './app';
-import { globals } from './globals';
+import { appServices, navigatorKey, provideAppServices } from './app_services';
+import { VersionCubit } from './cubit/version/version_cubit';
 import { RedirectArguments } from './pages/redirect_arguments';
 import type { RouteName } from './routes';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
 beforeEach(async () => {
-  globals.settingsStore = await openTempStore();
-  globals.packageInfo = { version: '1.4.2', buildNumber: '57' };
+  await provideTestServices({ packageInfo: { version: '1.4.2', buildNumber: '57' } });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(globals.versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function mountApp(startUrl: string) {
   render(<App startUrl={startUrl} />);
   await act(async () => {});
-  return globals.navigatorKey;
+  return navigatorKey;
 }
 
 describe('App', () => {
@@ -52,5 +53,28 @@ describe('App', () => {
     });
     expect(navigator.getCurrentRoute()?.name).toBe(name);
     if (text) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { installed: '1.2.3', screen: '/new_version', stack: ['/', '/new_version'] },
+    { installed: '1.0.0', screen: '/unsupported_version', stack: ['/', '/unsupported_version'] },
+    { installed: '1.3.0', screen: '/', stack: ['/'] },
+  ])('shows $screen when a check of version $installed publishes', async (row) => {
+    fakePackageInfo.info = { version: row.installed, buildNumber: '1' };
+    const document = {
+      current: { version: '000100030000', build: '1' },
+      minimal: { version: '000100010000', build: '1' },
+    };
+    const services = appServices();
+    const versionCubit = new VersionCubit({
+      apiService: { appVersion: async () => ({ status: 200, data: document }) },
+      store: services.settingsStore,
+      hasNavigator: () => navigatorKey.isReady(),
+    });
+    provideAppServices({ ...services, versionCubit });
+    const navigator = await mountApp(START);
+    await act(() => versionCubit.checkVersion());
+    expect(navigator.getCurrentRoute()?.name).toBe(row.screen);
+    expect(navigator.getRootState()?.routes.map((r) => r.name)).toEqual(row.stack);
   });
 });

@@ -14,17 +14,31 @@ export type SessionServices = {
   versionCubit: VersionCubit;
 };
 
-/** The API service and the two state holders, each given what it needs. */
-export function createSessionServices(settingsStore: SettingsStore): SessionServices {
-  const hasNavigator = () => navigatorKey.isReady();
-  // Every request but the one for the version document starts a version check, once the
-  // navigator is up (a check may want to show an update screen).
-  const onRequest = (path: string) => {
+/**
+ * Every request but the one for the version document starts a version check, once the
+ * navigator is up (a check may want to show an update screen). Nobody waits for the check.
+ */
+export function versionCheckOnRequest(
+  cubit: Pick<VersionCubit, 'checkVersion'>,
+  hasNavigator: () => boolean,
+): (path: string) => void {
+  return (path) => {
     if (path === settings.versionDocumentUrl || !hasNavigator()) return;
-    startVersionCheck(versionCubit);
+    startVersionCheck(cubit);
   };
-  const apiService = new ApiService(new ApiClient(new ProdConfig(), { onRequest }));
+}
+
+/** The API service and the two state holders, each given what it needs. */
+export function createSessionServices(
+  settingsStore: SettingsStore,
+  config: Pick<ProdConfig, 'apiBaseUrl'> = new ProdConfig(),
+): SessionServices {
+  const hasNavigator = () => navigatorKey.isReady();
+  // The client and the check need each other; the hook is filled in before any request is made.
+  const onRequest = (path: string) => startCheck(path);
+  const apiService = new ApiService(new ApiClient(config, { onRequest }));
   const versionCubit = new VersionCubit({ apiService, store: settingsStore, hasNavigator });
+  const startCheck = versionCheckOnRequest(versionCubit, hasNavigator);
   const appUserCubit = new AppUserCubit(settingsStore, apiService);
   return { apiService, appUserCubit, versionCubit };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { captureConsole } from '../test/console_lines';
 import { makeTempDirectory } from '../test/temp_store';
-import type * as GlobalsModule from './globals';
+import type * as AppServicesModule from './app_services';
 import type * as MainModule from './main';
 
 jest.mock('./settings_store/expo_fs_port', () => {
@@ -16,7 +16,9 @@ jest.mock('./app', () => ({ App: () => null }));
 // Re-exports are not spy-able; a plain object around the real store is.
 jest.mock('./settings_store', () => ({ ...jest.requireActual('./settings_store') }));
 jest.mock('./notifications/notifications', () => ({ initNotifications: jest.fn() }));
-jest.mock('./pages/main_webview/start_url', () => ({ _getStartUrl: jest.fn() }));
+jest.mock('./routing/start_url', () => ({ getStartUrl: jest.fn() }));
+// Spy-able, with the real wiring behind it.
+jest.mock('./create_services', () => ({ ...jest.requireActual('./create_services') }));
 
 type Deferred = { promise: Promise<void>; resolve: () => void };
 function deferred(): Deferred {
@@ -27,18 +29,20 @@ function deferred(): Deferred {
 
 const flush = () => new Promise((r) => setImmediate(r));
 
-// A fresh process: its own globals, store registry and fakes. Every start-up call lands in one
+// A fresh process: its own services, store registry and fakes. Every start-up call lands in one
 // ordered list.
 function recordStartup() {
   jest.resetModules();
   const calls: string[] = [];
-  const { globals } = require('./globals') as typeof GlobalsModule;
+  const registry = require('./app_services') as typeof AppServicesModule;
+  const services = require('./create_services');
+  const { AppUserCubit } = require('./cubit/app_user/app_user_cubit');
   const splash = require('./platform/splash');
   const store = require('./settings_store');
   const packageInfo = require('./platform/package_info');
   const notifications = require('./notifications/notifications');
   const permissions = require('./platform/permissions');
-  const startUrl = require('./pages/main_webview/start_url');
+  const startUrl = require('./routing/start_url');
   const fakes = {
     files: require('../test/fakes/files').fakeFiles,
     packageInfo: require('../test/fakes/package_info').fakePackageInfo,
@@ -53,27 +57,30 @@ function recordStartup() {
     impl?: unknown,
   ) => {
     const original = (target as Record<string, unknown>)[method] as (...a: unknown[]) => unknown;
-    jest.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+    // A prototype's method runs on the instance it was called on.
+    jest.spyOn(target, method as never).mockImplementation(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
       calls.push(label);
-      return impl ? (impl as (...a: unknown[]) => unknown)(...args) : original.apply(target, args);
-    }) as never);
+      return impl ? (impl as (...a: unknown[]) => unknown)(...args) : original.apply(this, args);
+    } as never);
   };
   track(splash, 'keepSplashScreen', 'keep splash');
   track(store, 'initSettingsStores', 'init store directory');
   track(store, 'openOrRecover', 'open store');
-  track(globals.versionCubit, 'setApiService', 'version.setApiService');
-  track(globals.appUserCubit, 'setApiService', 'user.setApiService');
-  track(globals.appUserCubit, 'initState', 'user.initState');
-  track(globals.appUserCubit, 'updateToken', 'user.updateToken', () => Promise.resolve());
+  track(services, 'createSessionServices', 'build services');
+  track(AppUserCubit.prototype, 'initState', 'user.initState');
+  track(AppUserCubit.prototype, 'updateToken', 'user.updateToken', () => Promise.resolve());
   track(packageInfo, 'getPackageInfo', 'package info');
   track(notifications, 'initNotifications', 'initNotifications', () => Promise.resolve());
   track(permissions, 'checkPermission', 'check');
   track(permissions, 'requestPermission', 'request');
-  track(startUrl, '_getStartUrl', '_getStartUrl', () =>
+  track(startUrl, 'getStartUrl', 'getStartUrl', () =>
     Promise.resolve('https://m.zorvik.ru/qv_app_2?url=/'),
   );
   const main = (require('./main') as typeof MainModule).main;
-  return { calls, globals, fakes, notifications, main };
+  return { calls, registry, services, AppUserCubit, fakes, notifications, main };
 }
 
 describe('start-up', () => {
@@ -84,7 +91,7 @@ describe('start-up', () => {
   afterEach(() => console_.restore());
 
   it('runs the steps in their fixed order and hands App the start address', async () => {
-    const { calls, globals, fakes, main } = recordStartup();
+    const { calls, registry, services, fakes, main } = recordStartup();
     const present = jest.fn();
     fakes.packageInfo.info = { version: '1.4.2', buildNumber: '57' };
 
@@ -94,8 +101,7 @@ describe('start-up', () => {
       'keep splash',
       'init store directory',
       'open store',
-      'version.setApiService',
-      'user.setApiService',
+      'build services',
       'user.initState',
       'user.updateToken',
       'package info',
@@ -104,11 +110,13 @@ describe('start-up', () => {
       'request',
       'check',
       'request',
-      '_getStartUrl',
+      'getStartUrl',
     ]);
-    expect(globals.packageInfo).toEqual({ version: '1.4.2', buildNumber: '57' });
-    expect(globals.versionCubit.setApiService).toHaveBeenCalledWith(globals.apiService);
-    expect(globals.appUserCubit.setApiService).toHaveBeenCalledWith(globals.apiService);
+    const provided = registry.appServices();
+    expect(provided.packageInfo).toEqual({ version: '1.4.2', buildNumber: '57' });
+    // The one store start-up opened, behind every service built from it.
+    expect(services.createSessionServices).toHaveBeenCalledWith(provided.settingsStore);
+    expect(provided.appUserCubit.state.kind).toBe('loggedOut');
     expect(present).toHaveBeenCalledTimes(1);
     expect(present.mock.calls[0][0].props).toEqual({
       startUrl: 'https://m.zorvik.ru/qv_app_2?url=/',
@@ -118,9 +126,9 @@ describe('start-up', () => {
   });
 
   it('waits for the token refresh before anything that follows it', async () => {
-    const { calls, globals, main } = recordStartup();
+    const { calls, registry, AppUserCubit, main } = recordStartup();
     const refresh = deferred();
-    jest.spyOn(globals.appUserCubit, 'updateToken').mockImplementation(() => {
+    jest.spyOn(AppUserCubit.prototype, 'updateToken').mockImplementation(() => {
       calls.push('user.updateToken');
       return refresh.promise;
     });
@@ -128,7 +136,7 @@ describe('start-up', () => {
     const done = main(jest.fn());
     await flush();
     expect(calls.at(-1)).toBe('user.updateToken');
-    expect(() => globals.packageInfo).toThrow(/packageInfo was read before start-up assigned it/);
+    expect(() => registry.appServices()).toThrow(/read before start-up provided them/);
 
     refresh.resolve();
     await done;
@@ -170,7 +178,7 @@ describe('start-up', () => {
   });
 
   it('moves an unreadable settings file aside, keeps it, and starts with a fresh store', async () => {
-    const { globals, fakes, main } = recordStartup();
+    const { registry, fakes, main } = recordStartup();
     // A frame with a valid checksum but an unknown key kind cannot be opened.
     const bad = Buffer.from('0b000000090161', 'hex');
     const { crc32 } = jest.requireActual('./settings_store/crc32') as {
@@ -189,7 +197,7 @@ describe('start-up', () => {
     expect(console_.lines.some((l) => l.startsWith('Settings store could not be opened'))).toBe(
       true,
     );
-    expect(globals.settingsStore.get('lastVisitedHost', '')).toBe('');
+    expect(registry.appServices().settingsStore.get('lastVisitedHost', '')).toBe('');
     expect(present).toHaveBeenCalledTimes(1);
   });
 
@@ -209,7 +217,7 @@ describe('start-up', () => {
       'request',
       'check',
       'request',
-      '_getStartUrl',
+      'getStartUrl',
     ]);
     expect(present).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../in_app_webview/types';
-import { globals } from '../globals';
+import { navigatorKey } from '../app_services';
 import { fakeShare } from '../../test/fakes/share';
 import { processMessage } from './webview_messages';
 
@@ -12,9 +12,9 @@ function run(messages: string[]) {
   const context = { dispatch } as unknown as ScreenContext;
   const lines: string[] = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  const logIn = jest.spyOn(globals.appUserCubit, 'logIn').mockImplementation(() => true);
-  const logOut = jest.spyOn(globals.appUserCubit, 'logOut').mockImplementation(() => undefined);
-  for (const message of messages) processMessage(message, context);
+  const logIn = jest.fn((_token: unknown) => true);
+  const logOut = jest.fn();
+  for (const message of messages) processMessage(message, context, { logIn, logOut });
   const effects: (Effect | string)[] = [
     ...dispatch.mock.calls.map(([action]) =>
       action.type === 'PUSH' && action.payload.name === '/about' ? 'about' : 'other route',
@@ -79,10 +79,10 @@ describe('processMessage', () => {
   });
 
   it('pushes the about screen through the navigator key when the web view has no screen', () => {
-    const dispatch = jest.spyOn(globals.navigatorKey, 'dispatch').mockImplementation(() => {});
-    jest.spyOn(globals.navigatorKey, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    processMessage('open_about_dialog', undefined);
+    processMessage('open_about_dialog', undefined, { logIn: jest.fn(), logOut: jest.fn() });
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH' }));
   });
 });

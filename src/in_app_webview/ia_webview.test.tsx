@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { BackHandler, RefreshControl } from 'react-native';
 
 import { fakeShare } from '../../test/fakes/share';
-import { globalKey } from '../common/global_key';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
 import { IAWebView, type IAWebViewProps } from './ia_webview';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
@@ -245,8 +245,8 @@ describe('IAWebView', () => {
   });
 
   it('loads through the controller by replacing the source, again even for an equal request', () => {
-    const key = globalKey<IAWebViewState>('main');
-    const { engine, view, props } = mount({ webViewKey: key });
+    const key = createRef<IAWebViewState>();
+    const { engine, view, props } = mount({ webViewRef: key });
     expect(key.current?.controller).toBeUndefined();
 
     engine.loadStart(START);
@@ -270,7 +270,7 @@ describe('IAWebView', () => {
 
     // A rebuild with another address changes nothing.
     view.rerender(
-      <IAWebView {...props} webViewKey={key} url="https://m.zorvik.by/" headers={{}} />,
+      <IAWebView {...props} webViewRef={key} url="https://m.zorvik.by/" headers={{}} />,
     );
     expect(engine.source().uri).toBe('https://m.zorvik.ru/a');
 

@@ -28,7 +28,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { appServices } from '../app_services';
-import { processMessage } from '../bridge/webview_messages';
+import { processMessage, type MessageSession } from '../bridge/webview_messages';
 import { matchesAllowedOrigin } from '../config/host';
 import { log } from '../log';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
@@ -70,6 +70,12 @@ const REFRESH_COLOR = 'blue';
 
 // Android and iOS have a pull-to-refresh handle; elsewhere the page is reloaded by other means.
 const hasRefreshHandle = Platform.OS === 'android' || Platform.OS === 'ios';
+
+// Pages log the user in and out of the process's session, whichever screen shows them.
+const pageSession: MessageSession = {
+  logIn: (token) => appServices().appUserCubit.logIn(token),
+  logOut: () => appServices().appUserCubit.logOut(),
+};
 
 // The library's own overlays would hide the engine's page (its spinner during a reload) and the
 // engine's own error page.
@@ -219,7 +225,7 @@ class IAWebViewStateImpl implements IAWebViewState {
     // The engine delivers page-object messages only from the allowed origins; anything else that
     // gets here is not from the site.
     if (!matchesAllowedOrigin(nativeEvent.url)) return;
-    processMessage(nativeEvent.data ?? '', this._navigation, appServices().appUserCubit);
+    processMessage(nativeEvent.data ?? '', this._navigation, pageSession);
   };
 
   onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }): void => {

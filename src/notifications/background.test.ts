@@ -3,20 +3,22 @@ import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import type { fakeDialog } from '../../test/fakes/dialog';
 import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import type { fakePush } from '../../test/fakes/push';
-import type { globals as Globals } from '../globals';
+import type * as AppServicesModule from '../app_services';
 import type { WebViewController } from '../in_app_webview/types';
 import type * as Background from './background';
+import type * as ApiServiceModule from '../services/api/api_service';
 import type * as Notifications from './notifications';
 
 const PAGE = 'https://m.zorvik.ru/item/5';
 
-// The bundle as the push service loads it for a killed app: fresh modules, fresh globals, no
+// The bundle as the push service loads it for a killed app: fresh modules, no services, no
 // screen, nothing but the top level of index.ts run before the handler is called.
 function headlessBundle() {
   let context!: {
     background: typeof Background;
     notifications: typeof Notifications;
-    globals: typeof Globals;
+    appServices: typeof AppServicesModule;
+    ApiService: typeof ApiServiceModule.ApiService;
     fakePush: typeof fakePush;
     fakeLocal: typeof fakeLocalNotifications;
     fakeDialog: typeof fakeDialog;
@@ -25,7 +27,8 @@ function headlessBundle() {
     context = {
       background: require('./background'),
       notifications: require('./notifications'),
-      globals: require('../globals').globals,
+      appServices: require('../app_services'),
+      ApiService: require('../services/api/api_service').ApiService,
       fakePush: require('../../test/fakes/push').fakePush,
       fakeLocal: require('../../test/fakes/local_notifications').fakeLocalNotifications,
       fakeDialog: require('../../test/fakes/dialog').fakeDialog,
@@ -41,9 +44,10 @@ beforeEach(() => {
 });
 afterEach(() => output.restore());
 
-function spyReceipts(globals: typeof Globals) {
+// Receipts from whichever API service the context has.
+function spyReceipts(context: { ApiService: typeof ApiServiceModule.ApiService }) {
   return jest
-    .spyOn(globals.apiService, 'savePushViewedState')
+    .spyOn(context.ApiService.prototype, 'savePushViewedState')
     .mockResolvedValue({ status: 200, data: null });
 }
 
@@ -59,15 +63,16 @@ describe('a push message for an app that is not running', () => {
     const { fakePush, fakeLocal, notifications } = headlessBundle();
     await fakePush.backgroundHandler!({ data: {} });
 
-    expect(notifications.isLocalNotificationsInitialized).toBe(true);
+    expect(notifications.isLocalNotificationsInitialized()).toBe(true);
     expect(fakePush.initializedWith).toHaveLength(1);
     expect(fakeLocal.channels.map((c) => c.id)).toEqual(['high_importance_channel']);
     expect(fakeLocal.initializeCalls).toBe(1);
   });
 
   it('stops after the page address when the message names a page: no screen, no receipt', async () => {
-    const { fakePush, globals } = headlessBundle();
-    const receipt = spyReceipts(globals);
+    const context = headlessBundle();
+    const { fakePush } = context;
+    const receipt = spyReceipts(context);
     await fakePush.backgroundHandler!({ data: { url: PAGE, pushId: '42' } });
 
     expect(output.lines).toContain('LOAD URL: https://m.zorvik.ru/qv_app_2?url=/item/5');
@@ -75,17 +80,19 @@ describe('a push message for an app that is not running', () => {
   });
 
   it('sends the receipt at once for a message without a page', async () => {
-    const { fakePush, globals } = headlessBundle();
-    const receipt = spyReceipts(globals);
+    const context = headlessBundle();
+    const { fakePush } = context;
+    const receipt = spyReceipts(context);
     await fakePush.backgroundHandler!({ data: { pushId: '42' } });
 
     expect(receipt.mock.calls).toEqual([[42]]);
   });
 
   it('logs a failing set-up instead of throwing into the push client', async () => {
-    const { fakePush, globals } = headlessBundle();
+    const context = headlessBundle();
+    const { fakePush } = context;
     fakePush.initializeFailure = new Error('no Play services');
-    const receipt = spyReceipts(globals);
+    const receipt = spyReceipts(context);
 
     await expect(fakePush.backgroundHandler!({ data: { pushId: '42' } })).resolves.toBeUndefined();
     expect(output.lines).toContain('Background push message failed: Error: no Play services');
@@ -95,12 +102,13 @@ describe('a push message for an app that is not running', () => {
 
 describe('a push message while the app runs in the background', () => {
   it('does not touch the main screen that exists in the same JavaScript context', async () => {
-    const { fakePush, globals } = headlessBundle();
+    const context = headlessBundle();
+    const { fakePush } = context;
     const loadUrl = jest.fn();
-    globals.mainWebViewKey.current = {
+    context.appServices.mainWebViewRef.current = {
       controller: { loadUrl } as unknown as WebViewController,
     };
-    const receipt = spyReceipts(globals);
+    const receipt = spyReceipts(context);
     await fakePush.backgroundHandler!({ data: { url: PAGE, pushId: '42' } });
 
     expect(loadUrl).not.toHaveBeenCalled();

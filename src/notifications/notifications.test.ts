@@ -49,7 +49,7 @@ describe('set-up', () => {
     expect(fakeLocal.initializeCalls).toBe(1);
     expect(fakeLocal.tapHandler).toBe(taps.handleNotificationTap);
     expect(fakeLocal.foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
-    expect(notifications.isLocalNotificationsInitialized).toBe(true);
+    expect(notifications.isLocalNotificationsInitialized()).toBe(true);
   });
 
   it('creates the channel and initialises the service only once per context', async () => {

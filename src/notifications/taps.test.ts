@@ -1,9 +1,10 @@
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeDialog } from '../../test/fakes/dialog';
 import { fakePush } from '../../test/fakes/push';
-import { globals } from '../globals';
+import { provideTestServices } from '../../test/app_services';
+import { appServices, mainWebViewRef, navigatorKey } from '../app_services';
 import type { WebViewController } from '../in_app_webview/types';
-import { _getStartUrl } from '../pages/main_webview/start_url';
+import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';
 import { handleNotificationTap, notificationTapBackground } from './taps';
 
@@ -25,20 +26,21 @@ function mountMainWebView(): void {
     goBack: jest.fn(),
     getUrl: () => undefined,
   };
-  globals.mainWebViewKey.current = { controller };
+  mainWebViewRef.current = { controller };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await provideTestServices();
   output = captureConsole();
   mountMainWebView();
   receipt = jest
-    .spyOn(globals.apiService, 'savePushViewedState')
+    .spyOn(appServices().apiService, 'savePushViewedState')
     .mockResolvedValue({ status: 200, data: null });
 });
 afterEach(() => {
   output.restore();
   receipt.mockRestore();
-  globals.mainWebViewKey.current = null;
+  mainWebViewRef.current = null;
 });
 
 const tap = (data: Record<string, string>) =>
@@ -82,7 +84,7 @@ describe('a tap on the app’s own notification', () => {
   });
 
   it('opens nothing and sends no receipt while no main screen exists', async () => {
-    globals.mainWebViewKey.current = null;
+    mainWebViewRef.current = null;
     await tap({ url: PAGE, pushId: '42' });
 
     expect(receipts()).toEqual([]);
@@ -129,7 +131,7 @@ describe('a tap on the push service’s own notification', () => {
   it('starts a killed app at the page and sends no receipt', async () => {
     fakePush.initialMessage = { data: { url: PAGE, pushId: '42' } };
 
-    await expect(_getStartUrl()).resolves.toBe(START);
+    await expect(getStartUrl(appServices().settingsStore)).resolves.toBe(START);
     expect(output.lines).toContain(`Push url: ${START}`);
     expect(loaded()).toEqual([]);
     expect(receipts()).toEqual([]);
@@ -138,7 +140,7 @@ describe('a tap on the push service’s own notification', () => {
 
 describe('a response delivered in the background', () => {
   it('logs the payload and shows it in a dialog that Ok closes', async () => {
-    const ready = jest.spyOn(globals.navigatorKey, 'isReady').mockReturnValue(true);
+    const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
     notificationTapBackground({ payload: '{"pushId":"1"}' });
 
     expect(output.lines).toContain('{"pushId":"1"}');

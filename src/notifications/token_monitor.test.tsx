@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { captureConsole, linesWithSecrets, type ConsoleLines } from '../../test/console_lines';
 import { fakeCookies } from '../../test/fakes/cookies';
 import { fakePush } from '../../test/fakes/push';
-import { _setTokenCookies, type CookieStoreHandle } from '../pages/main_webview/app_cookies';
+import { setTokenCookies, type CookieStoreHandle } from '../pages/main_webview/app_cookies';
 import { setCookie } from '../platform/cookies';
 import { TokenMonitor } from './token_monitor';
 
@@ -26,7 +26,7 @@ const tokenCookies = () =>
 // The main screen's builder: the token cookies for a present token, nothing drawn either way.
 function mainScreenBuilder(handle: CookieStoreHandle) {
   return jest.fn((token: string | null) => {
-    if (token) _setTokenCookies(handle, token);
+    if (token) setTokenCookies(handle, token);
     return null;
   });
 }

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeOrientation } from '../../test/fakes/orientation';
-import { globals } from '../globals';
+import { provideTestServices } from '../../test/app_services';
 import type { RootStackParamList } from '../routes';
 import { AboutView } from './about_view';
 
@@ -25,7 +25,7 @@ describe('AboutView', () => {
     [{ version: '1.4.0', buildNumber: '27' }, '1.4.0 (27)'],
     [{ version: '1.4.0', buildNumber: '' }, '1.4.0 ()'],
   ])('shows the installed package %j as %j', async (info, line) => {
-    globals.packageInfo = info;
+    await provideTestServices({ packageInfo: info });
     renderAbout();
     expect(await screen.findByText(line)).toBeOnTheScreen();
     // The native header takes its title as a prop, not as a text child.

@@ -7,7 +7,8 @@ import { Text } from 'react-native';
 import { fakeOrientation } from '../../test/fakes/orientation';
 import { openTempStore } from '../../test/temp_store';
 import { settings } from '../config/settings';
-import { globals } from '../globals';
+import { provideTestServices } from '../../test/app_services';
+import { appServices } from '../app_services';
 import type { RootStackParamList } from '../routes';
 import { StoreKeys } from '../settings_store';
 import { ChooseRegionView } from './choose_region_view';
@@ -34,7 +35,7 @@ function renderChooser() {
 }
 
 beforeEach(async () => {
-  globals.settingsStore = await openTempStore();
+  await provideTestServices({ settingsStore: await openTempStore() });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -65,7 +66,9 @@ describe('ChooseRegionView', () => {
 
     const page = await screen.findByTestId('main-page');
     expect(page).toHaveTextContent(`${settings.siteOriginStem}by/Гомель/`);
-    expect(globals.settingsStore.get(StoreKeys.lastVisitedHost, '')).toBe('https://m.zorvik.by/');
+    expect(appServices().settingsStore.get(StoreKeys.lastVisitedHost, '')).toBe(
+      'https://m.zorvik.by/',
+    );
 
     // Replaced, not pushed: nothing to go back to.
     const state = ref.current!.getRootState()!;

@@ -11,8 +11,11 @@ import { Text } from 'react-native';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakeOrientation } from '../../test/fakes/orientation';
 import { fakePackageInfo } from '../../test/fakes/package_info';
-import { VersionLoadedState, VersionInitialState } from '../cubit/version/version_state';
-import { globals } from '../globals';
+import { provideTestServices } from '../../test/app_services';
+import { appServices, provideAppServices } from '../app_services';
+import { VersionCubit } from '../cubit/version/version_cubit';
+import type { ApiResponse } from '../services/api/api_client';
+import { versionInitialState, versionLoadedState } from '../cubit/version/version_state';
 import { settings } from '../config/settings';
 import { WhatsNewModel } from '../models/version_model';
 import type { RootStackParamList } from '../routes';
@@ -43,12 +46,16 @@ async function openNewVersion(params: RootStackParamList['/new_version']) {
 }
 
 function withWhatsNew(entries: { version: string; description: string }[]) {
-  const state = new VersionLoadedState({
-    ...new VersionInitialState().fields,
+  const state = versionLoadedState({
+    ...versionInitialState(),
     whatsNew: WhatsNewModel.fromJson(entries),
   });
-  jest.spyOn(globals.versionCubit, 'state', 'get').mockReturnValue(state);
+  jest.spyOn(appServices().versionCubit, 'state', 'get').mockReturnValue(state);
 }
+
+beforeEach(async () => {
+  await provideTestServices();
+});
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -62,7 +69,7 @@ describe('NewVersionView', () => {
   });
 
   it('"Не сейчас" declines the offered version and closes the screen', async () => {
-    const dismiss = jest.spyOn(globals.versionCubit, 'dismiss').mockResolvedValue();
+    const dismiss = jest.spyOn(appServices().versionCubit, 'dismiss').mockResolvedValue();
     const ref = await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Не сейчас'));
     expect(dismiss).toHaveBeenCalledWith('000100030000');
@@ -73,7 +80,7 @@ describe('NewVersionView', () => {
   it.each([[undefined], [{}]])(
     '"Не сейчас" without a version (%j) does nothing',
     async (params) => {
-      const dismiss = jest.spyOn(globals.versionCubit, 'dismiss').mockResolvedValue();
+      const dismiss = jest.spyOn(appServices().versionCubit, 'dismiss').mockResolvedValue();
       const ref = await openNewVersion(params);
       fireEvent.press(screen.getByText('Не сейчас'));
       expect(dismiss).not.toHaveBeenCalled();
@@ -83,7 +90,7 @@ describe('NewVersionView', () => {
 
   it('a failed dismissal still closes the screen', async () => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(globals.versionCubit, 'dismiss').mockRejectedValue(new Error('store closed'));
+    jest.spyOn(appServices().versionCubit, 'dismiss').mockRejectedValue(new Error('store closed'));
     const ref = await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Не сейчас'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('/'));
@@ -102,7 +109,7 @@ describe('NewVersionView', () => {
 
 describe("what's-new sheet", () => {
   beforeEach(() => {
-    globals.packageInfo = { version: '1.2.3', buildNumber: '45' };
+    provideAppServices({ ...appServices(), packageInfo: { version: '1.2.3', buildNumber: '45' } });
   });
 
   it('lists the entries in document order, greying those already installed', async () => {
@@ -124,6 +131,40 @@ describe("what's-new sheet", () => {
     for (const text of ['1.2.3', 'Исправления', '1.1.0', 'Избранное']) {
       expect(screen.getByText(text)).toHaveStyle({ color: installedColor });
     }
+  });
+
+  it('follows a check that publishes a new result while it is open', async () => {
+    const documents = [
+      [{ version: '000100030000', description: 'Поиск по карте' }],
+      [{ version: '000100040000', description: 'Тёмная тема' }],
+    ];
+    const clock = { ms: Date.UTC(2024, 0, 1) };
+    let checks = 0;
+    const appVersion = async (): Promise<ApiResponse> => ({
+      status: 200,
+      data: {
+        current: { version: '000100030000', build: '1' },
+        minimal: { version: '000100000000', build: '1' },
+        whatsNew: documents[checks++],
+      },
+    });
+    const services = appServices();
+    const versionCubit = new VersionCubit({
+      apiService: { appVersion },
+      store: services.settingsStore,
+      now: () => new Date(clock.ms),
+    });
+    provideAppServices({ ...services, versionCubit });
+    await versionCubit.checkVersion();
+    await openNewVersion({ version: '000100030000' });
+    fireEvent.press(screen.getByText('Подробнее...'));
+    expect(await screen.findByText('Поиск по карте')).toBeOnTheScreen();
+
+    clock.ms += 61_000;
+    await act(() => versionCubit.checkVersion());
+
+    expect(screen.getByText('Тёмная тема')).toBeOnTheScreen();
+    expect(screen.queryByText('Поиск по карте')).toBeNull();
   });
 
   it('shows the header over an empty list', async () => {

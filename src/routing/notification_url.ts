@@ -16,7 +16,10 @@ export type NotificationTarget = {
 
 // Opens the page that a push message names in the main screen's web view and reports the message
 // as viewed. The page load and the receipt are started, not awaited.
-export function loadNotificationUrl(data: PushData, { webView, receipts }: NotificationTarget): void {
+export function loadNotificationUrl(
+  data: PushData,
+  { webView, receipts }: NotificationTarget,
+): void {
   log(JSON.stringify(data));
   const address = appStartUrlFromNotification(data);
   if (address !== '') {

@@ -1,12 +1,11 @@
-import { captureConsole, type ConsoleLines } from '../../../test/console_lines';
-import { fakePush } from '../../../test/fakes/push';
-import { openTempStore } from '../../../test/temp_store';
-import { settings } from '../../config/settings';
-import { globals } from '../../globals';
-import { push } from '../../platform/push';
-import { StoreKeys } from '../../settings_store';
-import type { AppSettingsStore } from '../../settings_store/settings_store';
-import { _getStartUrl, appStartUrl, appStartUrlFromNotification, saveHost } from './start_url';
+import { captureConsole, type ConsoleLines } from '../../test/console_lines';
+import { fakePush } from '../../test/fakes/push';
+import { openTempStore } from '../../test/temp_store';
+import { settings } from '../config/settings';
+import { push } from '../platform/push';
+import { StoreKeys } from '../settings_store';
+import type { AppSettingsStore } from '../settings_store/settings_store';
+import { getStartUrl, appStartUrl, appStartUrlFromNotification, saveHost } from './start_url';
 
 const ru = `${settings.siteOriginStem}ru`;
 const by = `${settings.siteOriginStem}by`;
@@ -101,19 +100,18 @@ describe('with the settings store', () => {
 
   beforeEach(async () => {
     store = await openTempStore();
-    globals.settingsStore = store;
   });
 
   afterEach(() => store.close());
 
-  describe('_getStartUrl', () => {
+  describe('getStartUrl', () => {
     it('forms the address from the launching push message', async () => {
       store.put(StoreKeys.lastVisitedHost, `${by}/`);
       fakePush.initialMessage = {
         data: { url: `${ru}/item/5?x=1`, accountType: 'realtor', companyId: '77' },
       };
       const expected = `${ru}/qv_app_2?type_id=1&id=77&url=/item/5?x=1`;
-      await expect(_getStartUrl()).resolves.toBe(expected);
+      await expect(getStartUrl(store)).resolves.toBe(expected);
       expect(out.lines).toEqual([
         'accountType: realtor',
         'companyId: 77',
@@ -131,20 +129,20 @@ describe('with the settings store', () => {
     ])('falls back to the saved host on %s', async (_name, message) => {
       store.put(StoreKeys.lastVisitedHost, `${by}/`);
       fakePush.initialMessage = message;
-      await expect(_getStartUrl()).resolves.toBe(`${by}/qv_app_2?url=/`);
+      await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/`);
       expect(out.lines).toContain(`Loading last visited host: ${by}/`);
       expect(out.lines.some((l) => l.startsWith('Push url: '))).toBe(false);
     });
 
     it('gives "" on a first start', async () => {
-      await expect(_getStartUrl()).resolves.toBe('');
+      await expect(getStartUrl(store)).resolves.toBe('');
       expect(out.lines).toEqual(['Loading last visited host: ']);
     });
 
     it('still opens the saved host when the push service is unavailable', async () => {
       store.put(StoreKeys.lastVisitedHost, `${ru}/`);
       jest.spyOn(push, 'getInitialMessage').mockRejectedValueOnce(new Error('no Play services'));
-      await expect(_getStartUrl()).resolves.toBe(`${ru}/qv_app_2?url=/`);
+      await expect(getStartUrl(store)).resolves.toBe(`${ru}/qv_app_2?url=/`);
     });
   });
 
@@ -156,7 +154,7 @@ describe('with the settings store', () => {
       ['capitals are lowered', 'https://M.ZORVIK.RU/X', `${ru}/`],
       ['the bare domain', 'https://zorvik.by/a', 'https://zorvik.by/'],
     ])('records %s as scheme, host and "/"', async (_name, url, saved) => {
-      await saveHost(new URL(url));
+      await saveHost(store, new URL(url));
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(saved);
       expect(out.lines).toEqual([`Saving host: ${saved}`]);
     });
@@ -169,7 +167,7 @@ describe('with the settings store', () => {
       ['another site', 'https://example.com/zorvik'],
     ])('ignores %s: nothing stored, nothing logged', async (_name, url) => {
       store.put(StoreKeys.lastVisitedHost, `${ru}/`);
-      await saveHost(new URL(url));
+      await saveHost(store, new URL(url));
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(`${ru}/`);
       expect(out.lines).toEqual([]);
     });

@@ -12,16 +12,17 @@ import {
 } from '../../../test/local_server';
 import { makeTempDirectory, openTempStore } from '../../../test/temp_store';
 import type { ProdConfig } from '../../config/prod_config';
-import { globals } from '../../globals';
+import { settingsStoreName } from '../../config/store_name';
+import { createSessionServices } from '../../create_services';
 import { ApiClient } from '../../services/api/api_client';
 import { ApiService } from '../../services/api/api_service';
 import { StoreKeys } from '../../settings_store';
 import type { AppSettingsStore } from '../../settings_store/settings_store';
 import {
   AppUserCubit,
-  AppUserInitialState,
-  AppUserLoggedInState,
-  AppUserLoggedOutState,
+  accessTokenOf,
+  isLoggedIn,
+  refreshTokenOf,
   type AppUserState,
 } from './app_user_cubit';
 
@@ -39,21 +40,41 @@ let directory: string;
 let out: ConsoleLines;
 let published: AppUserState[];
 let unsubscribe: () => void;
+let session: AppUserCubit;
 
-// The session holder is the process-wide one: the refresh request reads its token from there.
-const cubit = (): AppUserCubit => globals.appUserCubit;
+const cubit = (): AppUserCubit => session;
+
+// The session over the test's store, refreshing through the service at `apiBase`.
+function sessionFor(apiBase = `${server.origin}/api`): AppUserCubit {
+  return new AppUserCubit(
+    store,
+    new ApiService(new ApiClient({ apiBaseUrl: apiBase } as ProdConfig)),
+  );
+}
+
+function follow(holder: AppUserCubit): void {
+  unsubscribe?.();
+  session = holder;
+  unsubscribe = holder.subscribe((state) => published.push(state));
+}
+
+const kindNames: Record<AppUserState['kind'], string> = {
+  initial: 'AppUserInitialState',
+  loggedIn: 'AppUserLoggedInState',
+  loggedOut: 'AppUserLoggedOutState',
+};
 
 function stored(): [unknown, unknown] {
   return [store.get(StoreKeys.refreshToken, ABSENT), store.get(StoreKeys.accessToken, ABSENT)];
 }
 
 function kindAndTokens(state: AppUserState): [string, boolean, string, string] {
-  return [String(state), state.isLoggedIn, state.refreshToken, state.accessToken];
+  return [kindNames[state.kind], isLoggedIn(state), refreshTokenOf(state), accessTokenOf(state)];
 }
 
-// Start-up's share of the session: service, first state, one waited-for refresh.
-async function startUp(apiBase = `${server.origin}/api`): Promise<void> {
-  cubit().setApiService(new ApiService(new ApiClient({ apiBaseUrl: apiBase } as ProdConfig)));
+// Start-up's share of the session: first state, one waited-for refresh.
+async function startUp(apiBase?: string): Promise<void> {
+  if (apiBase !== undefined) follow(sessionFor(apiBase));
   cubit().initState();
   await cubit().updateToken();
 }
@@ -71,11 +92,10 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   directory = makeTempDirectory();
-  store = await openTempStore('qv_app_2', directory);
-  globals.settingsStore = store;
+  store = await openTempStore(settingsStoreName, directory);
   out = captureConsole();
   published = [];
-  unsubscribe = cubit().subscribe((state) => published.push(state));
+  follow(sessionFor());
 });
 
 afterEach(async () => {
@@ -168,17 +188,15 @@ describe('start-up', () => {
     expect(published.map(kindAndTokens)).toEqual([['AppUserLoggedOutState', false, '', '']]);
   });
 
-  it('refresh before the service is set fails and publishes nothing', async () => {
-    const fresh = new AppUserCubit();
-    const seen: AppUserState[] = [];
-    fresh.subscribe((s) => seen.push(s));
-    await expect(fresh.updateToken()).rejects.toThrow();
-    expect(seen).toEqual([]);
-    expect(fresh.state).toBeInstanceOf(AppUserInitialState);
+  it('starts in the initial state, before start-up has read the store', () => {
+    expect(sessionFor().state.kind).toBe('initial');
   });
 
   it('a refresh during start-up starts no version check', async () => {
-    const checkVersion = jest.spyOn(globals.versionCubit, 'checkVersion');
+    // As start-up builds it: the client's request hook is wired to the version check.
+    const services = createSessionServices(store, { apiBaseUrl: `${server.origin}/api` });
+    const checkVersion = jest.spyOn(services.versionCubit, 'checkVersion');
+    follow(services.appUserCubit);
     server.route(REFRESH_PATH, jsonReply({}));
     await startUp();
     expect(checkVersion).not.toHaveBeenCalled();
@@ -220,11 +238,11 @@ describe('login and logout', () => {
     expect(published.map(kindAndTokens)).toEqual([['AppUserLoggedOutState', false, '', '']]);
     expect(stored()).toEqual(['', '']);
 
-    const nextStart = new AppUserCubit();
+    const nextStart = sessionFor();
     const first: AppUserState[] = [];
     nextStart.subscribe((s) => first.push(s));
     nextStart.initState();
-    expect(first[0]).toBeInstanceOf(AppUserLoggedOutState);
+    expect(first[0]?.kind).toBe('loggedOut');
   });
 
   it('what the session stores survives a reopen and is never in the file in plain text', async () => {
@@ -238,9 +256,9 @@ describe('login and logout', () => {
       for (const token of ALL_TOKENS) expect(bytes.includes(Buffer.from(token))).toBe(false);
     }
 
-    store = await openTempStore('qv_app_2', directory);
-    globals.settingsStore = store;
+    store = await openTempStore(settingsStoreName, directory);
     expect(stored()).toEqual([SITE_REFRESH, '']);
+    follow(sessionFor());
     cubit().initState();
     expect(kindAndTokens(cubit().state)).toEqual(['AppUserLoggedInState', true, SITE_REFRESH, '']);
   });
@@ -250,14 +268,14 @@ describe('login and logout', () => {
     cubit().logOut();
     expect(published).toHaveLength(2);
     expect(published[0]).not.toBe(published[1]);
-    expect(published.every((s) => s instanceof AppUserLoggedOutState)).toBe(true);
+    expect(published.every((s) => s.kind === 'loggedOut')).toBe(true);
   });
 
   it('states are frozen and print without their tokens', () => {
     cubit().logIn(SITE_REFRESH);
     const state = cubit().state;
-    expect(state).toBeInstanceOf(AppUserLoggedInState);
+    expect(state.kind).toBe('loggedIn');
     expect(Object.isFrozen(state)).toBe(true);
-    expect(`${state}`).toBe('AppUserLoggedInState');
+    expect(`${state}`).not.toContain(SITE_REFRESH);
   });
 });

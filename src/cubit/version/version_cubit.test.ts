@@ -12,14 +12,10 @@ import { makeTempDirectory, openTempStore } from '../../../test/temp_store';
 import { formatDateTime } from '../../log';
 import { VersionFormatError } from '../../models/version_model';
 import { HttpClientError, type ApiResponse } from '../../services/api/api_client';
-import { DateTime, openSettingsStore, type AppSettingsStore } from '../../settings_store';
-import { VersionCubit, type VersionNavigator } from './version_cubit';
-import { VersionInitialState, VersionLoadedState, VersionLoadingState } from './version_state';
-
-jest.mock('../../settings_store', () => ({
-  ...jest.requireActual('../../settings_store'),
-  openSettingsStore: jest.fn(),
-}));
+import { followVersionPrompts, type PromptNavigator } from '../../routing/version_prompts';
+import { DateTime, type AppSettingsStore } from '../../settings_store';
+import { VersionCubit } from './version_cubit';
+import { versionFields, versionInitialState, type VersionState } from './version_state';
 
 // A navigator stack driven by the real stack router, so the dispatched actions act as they would
 // on the device.
@@ -94,11 +90,14 @@ function setUp({ body = versionDoc(v123, v120), stack = ['/'] as string[] } = {}
     appVersion: jest.fn(async (): Promise<ApiResponse> => ({ status: 200, data: api.body })),
   };
   const cubit = new VersionCubit({
+    apiService: api,
+    store,
     now: () => new Date(clock.ms),
-    navigator: () => navigator as unknown as VersionNavigator,
+    hasNavigator: () => navigator.isReady(),
   });
-  cubit.setApiService(api);
-  const states: unknown[] = [];
+  // As the navigator shell does: update screens follow the published results.
+  followVersionPrompts(cubit, navigator as unknown as PromptNavigator);
+  const states: VersionState[] = [];
   cubit.subscribe((state) => states.push(state));
   return { clock, navigator, api, cubit, states };
 }
@@ -111,8 +110,7 @@ beforeEach(async () => {
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   storeDirectory = makeTempDirectory();
-  store = await openTempStore('qv_app_2', storeDirectory);
-  jest.mocked(openSettingsStore).mockResolvedValue(store);
+  store = await openTempStore(undefined, storeDirectory);
   fakePackageInfo.info = { version: '1.2.3', buildNumber: '45' };
 });
 
@@ -152,7 +150,7 @@ describe('throttle', () => {
   it('publishes the loading state before waiting, so calls arriving together start one check', () => {
     const { api, cubit, states } = setUp();
     void cubit.checkVersion();
-    expect(cubit.state).toBeInstanceOf(VersionLoadingState);
+    expect(cubit.state.kind).toBe('loading');
     expect(cubit.state.lastCheck).toEqual(new Date(start));
     expect(states).toHaveLength(1);
 
@@ -177,12 +175,12 @@ describe('failures', () => {
       }),
     );
     await cubit.checkVersion();
-    const loading = states.at(-2) as VersionLoadingState;
-    const loaded = states.at(-1) as VersionLoadedState;
-    expect(loading).toBeInstanceOf(VersionLoadingState);
-    expect(loaded).toBeInstanceOf(VersionLoadedState);
+    const loading = states.at(-2)!;
+    const loaded = states.at(-1)!;
+    expect(loading.kind).toBe('loading');
+    expect(loaded.kind).toBe('loaded');
     expect(loaded).not.toBe(loading);
-    expect(loaded.fields).toEqual(loading.fields);
+    expect(versionFields(loaded)).toEqual(versionFields(loading));
     expect(loaded.lastCheck).toEqual(new Date(clock.ms));
     expect(loaded.whatsNew).toBe(whatsNew);
     expect(lines).toEqual([]);
@@ -204,7 +202,7 @@ describe('failures', () => {
     const { cubit, navigator, api } = setUp({ body, stack: ['/'] });
     fakePackageInfo.info = { version: installedName, buildNumber: '45' };
     await expect(cubit.checkVersion()).rejects.toBeInstanceOf(VersionFormatError);
-    expect(cubit.state).toBeInstanceOf(VersionLoadingState);
+    expect(cubit.state.kind).toBe('loading');
     expect(navigator.actions).toEqual([]);
     expect(lines).toEqual([]);
     expect(api.appVersion).toHaveBeenCalledTimes(1);
@@ -214,20 +212,14 @@ describe('failures', () => {
     const { cubit, api } = setUp();
     api.appVersion.mockRejectedValueOnce(new TypeError('boom'));
     await expect(cubit.checkVersion()).rejects.toThrow('boom');
-    expect(cubit.state).toBeInstanceOf(VersionLoadingState);
-  });
-
-  it('fails after the loading state when no API service was given', async () => {
-    const cubit = new VersionCubit({ now: () => new Date(start) });
-    await expect(cubit.checkVersion()).rejects.toThrow();
-    expect(cubit.state).toBeInstanceOf(VersionLoadingState);
+    expect(cubit.state.kind).toBe('loading');
   });
 
   it('without a navigator publishes the result and shows and logs nothing', async () => {
     const { cubit, navigator } = setUp({ body: versionDoc(v130, v120) });
     navigator.ready = false;
     await cubit.checkVersion();
-    expect(cubit.state).toBeInstanceOf(VersionLoadedState);
+    expect(cubit.state.kind).toBe('loaded');
     expect(cubit.state.isActual).toBe(false);
     expect(navigator.actions).toEqual([]);
     expect(lines).toEqual([]);
@@ -291,7 +283,7 @@ describe('decisions', () => {
     await cubit.dismiss(v130);
     answer({ status: 200, data: versionDoc(v130, v120) });
     await check;
-    expect(cubit.state).toBeInstanceOf(VersionLoadedState);
+    expect(cubit.state.kind).toBe('loaded');
     expect(cubit.state).toMatchObject({
       isActual: false,
       lastDismissVersion: v130,
@@ -338,19 +330,18 @@ describe('declining an offer', () => {
     const { cubit, states } = setUp();
     await cubit.dismiss(v130);
 
-    expect(openSettingsStore).toHaveBeenCalledWith('qv_app_2');
     expect(lines).toEqual(['2024-01-02 03:04:05.006']);
     expect(states).toHaveLength(1);
-    expect(cubit.state).toBeInstanceOf(VersionLoadedState);
-    expect(cubit.state.fields).toEqual({
-      ...new VersionInitialState().fields,
+    expect(cubit.state.kind).toBe('loaded');
+    expect(versionFields(cubit.state)).toEqual({
+      ...versionFields(versionInitialState()),
       lastDismissTime: new Date(start),
       lastDismissVersion: v130,
     });
 
     // What reaches the file, read back by a fresh open of the same folder.
     await store.close();
-    store = await openTempStore('qv_app_2', storeDirectory);
+    store = await openTempStore(undefined, storeDirectory);
     expect(store.get('version.lastDismissVersion', null)).toBe(v130);
     const time = store.get<unknown>('version.lastDismissTime', null);
     expect(time).toBeInstanceOf(DateTime);

@@ -12,8 +12,8 @@ import { ProdConfig } from '../../config/prod_config';
 import { VersionFormatError } from '../../models/version_model';
 import { ApiClient } from '../../services/api/api_client';
 import { ApiService } from '../../services/api/api_service';
-import { VersionCubit, type VersionNavigator } from './version_cubit';
-import { VersionLoadedState, VersionLoadingState } from './version_state';
+import { followVersionPrompts } from '../../routing/version_prompts';
+import { VersionCubit } from './version_cubit';
 
 // The version document address points at the local server for this file.
 let mockDocumentUrl = '';
@@ -64,8 +64,10 @@ function cubitOverRealClient() {
     getCurrentRoute: () => ({ key: 'main', name: '/' as const }),
     dispatch: jest.fn(),
   };
-  const cubit = new VersionCubit({ navigator: () => navigator as unknown as VersionNavigator });
-  cubit.setApiService(new ApiService(new ApiClient(new ProdConfig())));
+  const store = { get: <T>(_key: string, fallback: T) => fallback, put: async () => {} };
+  const apiService = new ApiService(new ApiClient(new ProdConfig()));
+  const cubit = new VersionCubit({ apiService, store, hasNavigator: navigator.isReady });
+  followVersionPrompts(cubit, navigator);
   return { cubit, navigator };
 }
 
@@ -78,7 +80,7 @@ it.each([
   await cubit.checkVersion();
 
   expect(server.requests.at(-1)).toMatchObject({ method: 'GET', url: documentPath });
-  expect(cubit.state).toBeInstanceOf(VersionLoadedState);
+  expect(cubit.state.kind).toBe('loaded');
   expect(cubit.state).toMatchObject({
     isSupported: true,
     isActual: false,
@@ -96,7 +98,7 @@ it('stops at a document served as plain text, leaving the loading state', async 
   server.route(documentPath, textReply(JSON.stringify(body)));
   const { cubit, navigator } = cubitOverRealClient();
   await expect(cubit.checkVersion()).rejects.toBeInstanceOf(VersionFormatError);
-  expect(cubit.state).toBeInstanceOf(VersionLoadingState);
+  expect(cubit.state.kind).toBe('loading');
   expect(navigator.dispatch).not.toHaveBeenCalled();
   expect(lines.some((line) => line.startsWith('Installed: '))).toBe(false);
 });
@@ -105,7 +107,7 @@ it('turns a failure status into a loaded state with the previous values', async 
   server.route(documentPath, textReply('Service Unavailable', 503));
   const { cubit, navigator } = cubitOverRealClient();
   await cubit.checkVersion();
-  expect(cubit.state).toBeInstanceOf(VersionLoadedState);
+  expect(cubit.state.kind).toBe('loaded');
   expect(cubit.state).toMatchObject({ isSupported: null, isActual: null, whatsNew: null });
   expect(cubit.state.lastCheck).not.toBeNull();
   expect(navigator.dispatch).not.toHaveBeenCalled();

@@ -18,8 +18,7 @@ export type VersionStateFields = {
 
 /** The screen a finished check asks for: the app's navigator shell shows it. */
 export type VersionPrompt =
-  | { readonly screen: 'unsupported' }
-  | { readonly screen: 'newVersion'; readonly version: string };
+  { readonly screen: 'unsupported' } | { readonly screen: 'newVersion'; readonly version: string };
 
 // Every state is a fresh frozen object and states have no value equality, so each publication
 // counts as a change. The `Date` fields are shared between states and never mutated.

@@ -1,22 +1,24 @@
 import { fakeCookies } from '../../../test/fakes/cookies';
-import { globals } from '../../globals';
-import type { SettingsStore } from '../../settings_store';
-import { _initCookieManager, _setTokenCookies } from './app_cookies';
+import { AppUserCubit } from '../../cubit/app_user/app_user_cubit';
+import type { ApiService } from '../../services/api/api_service';
+import { setAppCookies, setTokenCookies } from './app_cookies';
 
 const NOW = new Date(2024, 5, 1, 12, 30, 15, 250);
 const YEAR_LATER = NOW.getTime() + 365 * 24 * 3600 * 1000;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  globals.packageInfo = { version: '1.4.2', buildNumber: '57' };
 });
+
+const installed = { version: '1.4.2', buildNumber: '57' };
+const appCookies = () => setAppCookies(installed);
 afterEach(() => jest.useRealTimers());
 
 const attributes = { path: '/', secure: true, expires: new Date(YEAR_LATER) };
 
 describe('app cookies', () => {
   it('names the app version for the ru site, then the by site, one year ahead', () => {
-    _initCookieManager();
+    appCookies();
     expect(fakeCookies.calls).toEqual([
       {
         url: 'https://m.zorvik.ru/',
@@ -30,10 +32,10 @@ describe('app cookies', () => {
   });
 
   it('sets the push token for both sites, renewing the expiry each time', () => {
-    const handle = _initCookieManager();
-    _setTokenCookies(handle, 'fcm:token-1');
+    const handle = appCookies();
+    setTokenCookies(handle, 'fcm:token-1');
     jest.advanceTimersByTime(60_000);
-    _setTokenCookies(handle, 'fcm:token-2');
+    setTokenCookies(handle, 'fcm:token-2');
     const tokenCalls = fakeCookies.calls.filter((c) => c.cookie.name === 'qv_app_2_token');
     expect(tokenCalls.map((c) => [c.url, c.cookie.value, c.cookie.expires.getTime()])).toEqual([
       ['https://m.zorvik.ru/', 'fcm:token-1', YEAR_LATER],
@@ -48,7 +50,7 @@ describe('app cookies', () => {
   });
 
   it('keeps each cookie to its own host and to https', () => {
-    _initCookieManager();
+    appCookies();
     expect(fakeCookies.calls.every((c) => !('domain' in c.cookie))).toBe(true);
     expect(fakeCookies.cookiesFor('https://zorvik.ru/')).toEqual({});
     expect(fakeCookies.cookiesFor('https://api.m.zorvik.ru/')).toEqual({});
@@ -58,14 +60,12 @@ describe('app cookies', () => {
 
   it('leaves both cookies in place on logout', () => {
     // The session writes its tokens to the store; this store only takes the writes.
-    globals.settingsStore = {
-      get: <T>(_key: string, fallback: T) => fallback,
-      put: async () => {},
-    } as unknown as SettingsStore;
-    const handle = _initCookieManager();
-    _setTokenCookies(handle, 'fcm:token-1');
+    const store = { get: <T>(_key: string, fallback: T) => fallback, put: async () => {} };
+    const session = new AppUserCubit(store, {} as ApiService);
+    const handle = appCookies();
+    setTokenCookies(handle, 'fcm:token-1');
     const before = [...fakeCookies.calls];
-    globals.appUserCubit.logOut();
+    session.logOut();
     expect(fakeCookies.calls).toEqual(before);
     expect(fakeCookies.cookiesFor('https://m.zorvik.ru/')).toEqual({
       qv_app_2: '1.4.2 (57)',
@@ -77,7 +77,7 @@ describe('app cookies', () => {
     fakeCookies.failWith = new Error('refused');
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-    _setTokenCookies(_initCookieManager(), 'fcm:secret-token');
+    setTokenCookies(appCookies(), 'fcm:secret-token');
     await Promise.resolve();
     await Promise.resolve();
     expect(fakeCookies.calls).toHaveLength(4);

@@ -6,13 +6,14 @@ import { BackHandler, Text } from 'react-native';
 import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
-import { AppUserLoggedInState, AppUserLoggedOutState } from '../../cubit/app_user/app_user_state';
-import { globals } from '../../globals';
 import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
+import { appServices, mainWebViewRef, provideAppServices } from '../../app_services';
+import { createSessionServices } from '../../create_services';
+import { appUserLoggedIn, appUserLoggedOut } from '../../cubit/app_user/app_user_state';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
-import { RedirectWebView } from '../redirect_web_view';
+import { RedirectWebView } from '../redirect_webview';
 import { MainWebView } from './main_webview';
 
 jest.mock('../../notifications/foreground', () => ({ subscribeForegroundPush: jest.fn() }));
@@ -29,16 +30,20 @@ let backListeners: Parameters<typeof BackHandler.addEventListener>[1][];
 beforeEach(() => {
   engineLog.reset();
   stored = {};
-  globals.settingsStore = {
+  const settingsStore = {
     get: <T,>(key: string, fallback: T) => (key in stored ? (stored[key] as T) : fallback),
     put: async (key: string, value: unknown) => {
       stored[key] = value;
     },
   } as unknown as SettingsStore;
-  globals.packageInfo = { version: '1.4.2', buildNumber: '57' };
+  provideAppServices({
+    settingsStore,
+    packageInfo: { version: '1.4.2', buildNumber: '57' },
+    ...createSessionServices(settingsStore),
+  });
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  jest.spyOn(globals.versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
   loggedIn(true);
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
@@ -52,10 +57,8 @@ afterEach(() => jest.restoreAllMocks());
 
 function loggedIn(yes: boolean) {
   jest
-    .spyOn(globals.appUserCubit, 'state', 'get')
-    .mockReturnValue(
-      yes ? new AppUserLoggedInState('refresh-1', ACCESS) : new AppUserLoggedOutState(),
-    );
+    .spyOn(appServices().appUserCubit, 'state', 'get')
+    .mockReturnValue(yes ? appUserLoggedIn('refresh-1', ACCESS) : appUserLoggedOut());
 }
 
 function pressBack() {
@@ -109,7 +112,7 @@ describe('MainWebView', () => {
       ['qv_app_2_token', 'https://m.zorvik.by/'],
     ]);
     expect(subscribeForegroundPush).toHaveBeenCalledTimes(1);
-    expect(globals.mainWebViewKey.current).not.toBeNull();
+    expect(mainWebViewRef.current).not.toBeNull();
   });
 
   it('sets no token cookie while the push client has no token', async () => {
@@ -227,7 +230,7 @@ describe('MainWebView', () => {
       `OnLoadStart: ${START}`,
       'OnLoadStart: https://m.zorvik.ru/catalog',
     ]);
-    expect(globals.versionCubit.checkVersion).toHaveBeenCalledTimes(2);
+    expect(appServices().versionCubit.checkVersion).toHaveBeenCalledTimes(2);
   });
 
   it('gives no bearer token when logged out', async () => {

@@ -8,7 +8,7 @@ import {
 } from '../../../test/local_server';
 import type { ProdConfig } from '../../config/prod_config';
 import { settings } from '../../config/settings';
-import { globals } from '../../globals';
+import { versionCheckOnRequest } from '../../create_services';
 import { ApiClient, HttpClientError, RequestType, requestTypeText } from './api_client';
 
 // The version document address has to point at the local server.
@@ -281,12 +281,17 @@ describe('redirects', () => {
 });
 
 describe('version check trigger', () => {
-  let checkVersion: jest.SpyInstance;
+  let checkVersion: jest.Mock;
+  let navigatorReady: boolean;
 
   beforeEach(() => {
     server.route('/api/v1/ping', jsonReply({}));
     server.route('/static/version.json', jsonReply({ version: '1.0.0' }));
-    checkVersion = jest.spyOn(globals.versionCubit, 'checkVersion').mockResolvedValue(undefined);
+    checkVersion = jest.fn().mockResolvedValue(undefined);
+    navigatorReady = false;
+    // Wired as start-up wires it.
+    const onRequest = versionCheckOnRequest({ checkVersion }, () => navigatorReady);
+    client = new ApiClient({ apiBaseUrl: `${server.origin}/api` } as ProdConfig, { onRequest });
   });
 
   it('starts no check before the navigator exists', async () => {
@@ -296,7 +301,7 @@ describe('version check trigger', () => {
   });
 
   it('starts one check per request once the navigator exists, and none for the version document', async () => {
-    jest.spyOn(globals.navigatorKey, 'isReady').mockReturnValue(true);
+    navigatorReady = true;
 
     await client.request('v1/ping', RequestType.GET);
     expect(checkVersion).toHaveBeenCalledTimes(1);
@@ -309,7 +314,7 @@ describe('version check trigger', () => {
   });
 
   it('does not wait for the check, and a failing check goes nowhere', async () => {
-    jest.spyOn(globals.navigatorKey, 'isReady').mockReturnValue(true);
+    navigatorReady = true;
     checkVersion.mockReturnValue(new Promise(() => undefined));
     await expect(client.request('v1/ping', RequestType.GET)).resolves.toEqual({
       status: 200,

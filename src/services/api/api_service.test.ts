@@ -8,9 +8,8 @@ import {
 } from '../../../test/local_server';
 import type { ProdConfig } from '../../config/prod_config';
 import { settings } from '../../config/settings';
-import { AppUserLoggedInState, type AppUserState } from '../../cubit/app_user/app_user_cubit';
-import { globals } from '../../globals';
 import { UserTokens } from '../../models/user_tokens';
+import { versionCheckOnRequest } from '../../create_services';
 import { ApiClient, HttpClientError } from './api_client';
 import { ApiService } from './api_service';
 
@@ -27,12 +26,6 @@ let out: ConsoleLines;
 
 function serviceAt(apiBaseUrl: string): ApiService {
   return new ApiService(new ApiClient({ apiBaseUrl } as ProdConfig));
-}
-
-function sessionHolds(refreshToken: string): void {
-  jest
-    .spyOn(globals.appUserCubit, 'state', 'get')
-    .mockReturnValue(new AppUserLoggedInState(refreshToken, '') as AppUserState);
 }
 
 beforeAll(async () => {
@@ -58,10 +51,13 @@ afterEach(() => {
 describe('appVersion', () => {
   it('GETs the version document at its address and starts no version check', async () => {
     server.route('/static/version.json', jsonReply({ version: '2.1.0' }));
-    jest.spyOn(globals.navigatorKey, 'isReady').mockReturnValue(true);
-    const checkVersion = jest.spyOn(globals.versionCubit, 'checkVersion');
+    const checkVersion = jest.fn();
+    const onRequest = versionCheckOnRequest({ checkVersion }, () => true);
+    const client = new ApiClient({ apiBaseUrl: `${server.origin}/api` } as ProdConfig, {
+      onRequest,
+    });
 
-    const response = await serviceAt(`${server.origin}/api`).appVersion();
+    const response = await new ApiService(client).appVersion();
 
     expect(response).toEqual({ status: 200, data: { version: '2.1.0' } });
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([
@@ -82,9 +78,7 @@ describe('appVersion', () => {
 describe('refreshTokens', () => {
   it('POSTs the session’s refresh token as the only key, with no authorisation header', async () => {
     server.route('/api/v1/auth/token/refresh', jsonReply({ refreshToken: NEW_REFRESH }));
-    sessionHolds(REFRESH);
-
-    const response = await serviceAt(`${server.origin}/api`).refreshTokens();
+    const response = await serviceAt(`${server.origin}/api`).refreshTokens(REFRESH);
 
     expect(response).toEqual({ status: 200, data: { refreshToken: NEW_REFRESH } });
     const [request] = server.requests;
@@ -100,8 +94,7 @@ describe('refreshTokens', () => {
 
   it('sends an empty refresh token all the same', async () => {
     server.route('/api/v1/auth/token/refresh', jsonReply({}));
-    sessionHolds('');
-    await serviceAt(`${server.origin}/api`).refreshTokens();
+    await serviceAt(`${server.origin}/api`).refreshTokens('');
     expect(server.requests[0]?.body).toBe('{"refreshToken":""}');
   });
 
@@ -113,10 +106,9 @@ describe('refreshTokens', () => {
     'turns %s into an empty body without a status, logging nothing of it',
     async (_n, base, reply) => {
       if (reply) server.route('/api/v1/auth/token/refresh', reply);
-      sessionHolds(REFRESH);
       const apiBase = await base();
 
-      const response = await serviceAt(apiBase).refreshTokens();
+      const response = await serviceAt(apiBase).refreshTokens(REFRESH);
 
       expect(response).toEqual({ status: null, data: {} });
       expect(UserTokens.fromJson(response.data)).toEqual(new UserTokens('', ''));
