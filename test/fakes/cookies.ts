@@ -1,3 +1,4 @@
+import type * as CookiesModule from '../../src/platform/cookies';
 import type { AppCookie } from '../../src/platform/cookies';
 
 // The engine's cookie store: every set call in order, and what a browser would then hold per
@@ -26,11 +27,13 @@ export const fakeCookies = {
   },
 };
 
-export async function setCookie(url: string, cookie: AppCookie): Promise<void> {
-  fakeCookies.calls.push({ url, cookie: { ...cookie, expires: new Date(cookie.expires) } });
-  if (fakeCookies.failWith) throw fakeCookies.failWith;
-}
-
-export function setCookieHeader(): string {
-  throw new Error('the fake cookie store takes structured cookies only');
-}
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { setCookie, setCookieHeader } = {
+  async setCookie(url: string, cookie: AppCookie): Promise<void> {
+    fakeCookies.calls.push({ url, cookie: { ...cookie, expires: new Date(cookie.expires) } });
+    if (fakeCookies.failWith) throw fakeCookies.failWith;
+  },
+  setCookieHeader(): string {
+    throw new Error('the fake cookie store takes structured cookies only');
+  },
+} satisfies typeof CookiesModule;

@@ -1,3 +1,4 @@
+import type * as DialogModule from '../../src/platform/dialog';
 import type { AlertRequest } from '../../src/platform/dialog';
 
 // System dialogs: each shown dialog stays open until the test presses its button.
@@ -15,7 +16,10 @@ export const fakeDialog = {
   },
 };
 
-export function showAlert(request: AlertRequest): Promise<void> {
-  fakeDialog.shown.push(request);
-  return new Promise((resolve) => fakeDialog.open.push(resolve));
-}
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { showAlert } = {
+  showAlert(request: AlertRequest): Promise<void> {
+    fakeDialog.shown.push(request);
+    return new Promise((resolve) => fakeDialog.open.push(resolve));
+  },
+} satisfies typeof DialogModule;

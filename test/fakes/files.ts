@@ -1,3 +1,4 @@
+import type * as FilesModule from '../../src/platform/files';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,9 @@ export const fakeFiles = {
   directory: mkdtempSync(join(tmpdir(), 'zorvik-docs-')),
 };
 
-export function documentDirectory(): string {
-  return fakeFiles.directory;
-}
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { documentDirectory } = {
+  documentDirectory(): string {
+    return fakeFiles.directory;
+  },
+} satisfies typeof FilesModule;

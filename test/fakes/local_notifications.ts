@@ -1,3 +1,4 @@
+import type * as LocalNotificationsModule from '../../src/platform/local_notifications';
 import type {
   ChannelSettings,
   ForegroundPresentation,
@@ -41,6 +42,7 @@ export const fakeLocalNotifications = {
   },
 };
 
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
 export const localNotifications = {
   hasAndroidImplementation(): boolean {
     return fakeLocalNotifications.android;
@@ -63,4 +65,4 @@ export const localNotifications = {
     fakeLocalNotifications.shown.push(request);
     fakeLocalNotifications.onDevice.set(request.identifier, request);
   },
-};
+} satisfies (typeof LocalNotificationsModule)['localNotifications'];

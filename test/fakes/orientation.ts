@@ -1,3 +1,5 @@
+import type * as OrientationModule from '../../src/platform/orientation';
+
 export const fakeOrientation = {
   portraitLocks: 0,
   reset(): void {
@@ -5,6 +7,9 @@ export const fakeOrientation = {
   },
 };
 
-export async function lockPortrait(): Promise<void> {
-  fakeOrientation.portraitLocks++;
-}
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { lockPortrait } = {
+  async lockPortrait(): Promise<void> {
+    fakeOrientation.portraitLocks++;
+  },
+} satisfies typeof OrientationModule;

@@ -1,3 +1,4 @@
+import type * as PackageInfoModule from '../../src/platform/package_info';
 import type { PackageInfo } from '../../src/platform/package_info';
 
 export const fakePackageInfo = {
@@ -11,11 +12,13 @@ export const fakePackageInfo = {
   },
 };
 
-export async function getPackageInfo(): Promise<PackageInfo> {
-  fakePackageInfo.calls++;
-  return { ...fakePackageInfo.info };
-}
-
-export async function getInstallerPackageName(): Promise<string> {
-  return fakePackageInfo.installer;
-}
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { getPackageInfo, getInstallerPackageName } = {
+  async getPackageInfo(): Promise<PackageInfo> {
+    fakePackageInfo.calls++;
+    return { ...fakePackageInfo.info };
+  },
+  async getInstallerPackageName(): Promise<string> {
+    return fakePackageInfo.installer;
+  },
+} satisfies typeof PackageInfoModule;

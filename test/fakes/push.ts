@@ -1,3 +1,4 @@
+import type * as PushModule from '../../src/platform/push';
 import type { FirebaseOptions, PushMessage } from '../../src/platform/push';
 
 type Handler<T> = (value: T) => unknown;
@@ -53,6 +54,7 @@ function subscribe<T>(list: Handler<T>[], handler: Handler<T>): () => void {
   };
 }
 
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
 export const push = {
   async initialize(options: FirebaseOptions): Promise<void> {
     if (fakePush.initializeFailure) throw fakePush.initializeFailure;
@@ -72,4 +74,4 @@ export const push = {
     return new Promise((resolve, reject) => fakePush.pendingTokens.push({ resolve, reject }));
   },
   onTokenRefresh: (handler: Handler<string>) => subscribe(fakePush.tokenHandlers, handler),
-};
+} satisfies (typeof PushModule)['push'];

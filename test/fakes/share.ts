@@ -1,3 +1,5 @@
+import type * as ShareModule from '../../src/platform/share';
+
 export const fakeShare = {
   shared: [] as string[],
   reset(): void {
@@ -5,6 +7,9 @@ export const fakeShare = {
   },
 };
 
-export async function shareText(text: string): Promise<void> {
-  fakeShare.shared.push(text);
-}
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { shareText } = {
+  async shareText(text: string): Promise<void> {
+    fakeShare.shared.push(text);
+  },
+} satisfies typeof ShareModule;
