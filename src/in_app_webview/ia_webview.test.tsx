@@ -454,6 +454,25 @@ describe('IAWebView', () => {
       expect(engine.source()).toEqual({ uri: CATALOG, seq: 3 });
       output.restore();
     });
+
+    it('mounts a fresh engine for a load that the host asks for while none is mounted', () => {
+      const output = captureConsole();
+      const key = globalKey<IAWebViewState>('main');
+      const { engine } = mount({ webViewKey: key });
+      // Lost twice before the engine reported anything.
+      engine.renderProcessGone(true);
+      engine.renderProcessGone(true);
+      expect(() => engine.props()).toThrow('no web view is mounted');
+
+      const request = { url: 'https://m.zorvik.ru/push', headers: { Referer: START } };
+      act(() => key.current!.controller!.loadUrl(request));
+      expect(engine.source()).toEqual({
+        uri: request.url,
+        headers: [{ name: 'Referer', value: START }],
+        seq: 2,
+      });
+      output.restore();
+    });
   });
 
   describe('a failed page', () => {

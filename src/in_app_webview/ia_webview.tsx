@@ -206,8 +206,12 @@ class IAWebViewStateImpl implements IAWebViewState {
   private _engineCreated(): IAWebViewController {
     if (!this.controller) {
       this.controller = new IAWebViewController(
-        () => this._engine,
+        () => (this._parked ? this._parkedEngine : this._engine),
         (request: LoadRequest) => {
+          if (this._parked) {
+            this._mountEngine(request);
+            return;
+          }
           this._lastRequest = request;
           this._view.setSource((previous) => ({
             uri: request.url,
@@ -235,6 +239,14 @@ class IAWebViewStateImpl implements IAWebViewState {
     this._view.setFailedUrl(url);
   }
 
+  // While no engine is mounted, a reload mounts one at the failed address; nothing else has a
+  // page to act on.
+  private readonly _parkedEngine: EngineHandle = {
+    reload: () => this._mountEngine(this._requestFor(this._failedUrl ?? this._lastRequest.url)),
+    goBack: () => {},
+    injectJavaScript: () => {},
+  };
+
   // The request for an address: the last one's headers when it was for the same address.
   private _requestFor(url: string): LoadRequest {
     return sameAddress(url, this._lastRequest.url) ? this._lastRequest : { url };
@@ -251,9 +263,7 @@ class IAWebViewStateImpl implements IAWebViewState {
   // The error view's button and the pull-to-refresh handle: the failed address again.
   private _retry(): void {
     const url = this._failedUrl;
-    if (url === null) return;
-    if (this._parked) this._mountEngine(this._requestFor(url));
-    else this.controller?.loadUrl(this._requestFor(url));
+    if (url !== null) this.controller?.loadUrl(this._requestFor(url));
   }
 
   onLoadStart = guarded(
@@ -348,9 +358,10 @@ class IAWebViewStateImpl implements IAWebViewState {
   onRenderProcessGone = guarded(
     'Renderer gone',
     ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
-      const url = this.controller?.currentAddress() ?? this._lastRequest.url;
+      const controller = this._engineCreated();
+      const url = controller.currentAddress() ?? this._lastRequest.url;
       const how = nativeEvent.didCrash ? 'crashed' : 'killed';
-      this.controller?.report({ canGoBack: false });
+      controller.report({ canGoBack: false });
       if (this._lostSinceLoad) {
         log(`Renderer ${how} again, retry offered for: ${url}`);
         this._setFailedUrl(url);
