@@ -6,7 +6,9 @@
 // 3. runs React Native's codegen on the patched TypeScript spec and checks that the new-arch
 //    view manager implements every setter of the generated interface (what javac would demand)
 //    and that the page object prop has the shape the app sends;
-// 4. checks that the checkout's node_modules carries the patch (postinstall ran).
+// 4. checks what the patched onPermissionRequest answers the app's origins: the camera only,
+//    asked of the user through the library's permission listener when the app lacks it;
+// 5. checks that the checkout's node_modules carries the patch (postinstall ran).
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import {
@@ -168,7 +170,83 @@ try {
   }
   console.log('codegen: pageObject is {name: string, allowedOriginRules: string[]}');
 
-  // 4. The checkout's own copy is the patched one.
+  // 4. Permission answers: read off the parsed method, then its text.
+  const chromeClientFile =
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
+  const chromeClientText = readFileSync(join(packageDir, chromeClientFile), 'utf8');
+  const chromeClient = sources[chromeClientFile];
+  if (!chromeClient) fail(`${chromeClientFile} is no longer patched`);
+  // The source text of the first method named `name` (java-parser keeps every node's offsets).
+  const methodText = (cst, name) => {
+    const stack = [cst];
+    while (stack.length > 0) {
+      const node = stack.pop();
+      if (node.name === 'methodDeclaration') {
+        const declarator = node.children.methodHeader[0].children.methodDeclarator[0];
+        if (declarator.children.Identifier[0].image === name) {
+          return chromeClientText.slice(node.location.startOffset, node.location.endOffset + 1);
+        }
+      }
+      for (const children of Object.values(node.children ?? {})) stack.push(...children);
+    }
+    return undefined;
+  };
+  const onPermissionRequest = methodText(chromeClient, 'onPermissionRequest');
+  if (!onPermissionRequest) fail('RNCWebChromeClient has no onPermissionRequest');
+  const branchStart = onPermissionRequest.indexOf('if (mWebView.hasPageObjectOriginRules())');
+  if (branchStart < 0) fail('onPermissionRequest does not answer by the page object rules');
+  // The patched branch: from its condition to the library's own code, which opens with
+  // "grantedPermissions = new ArrayList<>();" and a blank line.
+  const libraryStart = onPermissionRequest.indexOf('grantedPermissions = new ArrayList<>();\n\n');
+  const branch = onPermissionRequest.slice(branchStart, libraryStart);
+  const grants = [...branch.matchAll(/\.grant\(([^;]*)\);/g)].map((m) => m[1]);
+  const expectations = [
+    [
+      'every grant is of video capture alone',
+      grants.length > 0 &&
+        grants.every((g) => g === 'new String[] { PermissionRequest.RESOURCE_VIDEO_CAPTURE }'),
+    ],
+    [
+      'a request for anything but video capture alone is denied',
+      /resources\.length != 1\s*\|\| !PermissionRequest\.RESOURCE_VIDEO_CAPTURE\.equals\(resources\[0\]\)\s*\|\| !mWebView\.matchesPageObjectOrigin\(request\.getOrigin\(\)\)\) \{\s*request\.deny\(\);\s*return;/.test(
+        branch,
+      ),
+    ],
+    [
+      'the Android camera permission is checked',
+      branch.includes(
+        'ContextCompat.checkSelfPermission(mWebView.getThemedReactContext(), Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED',
+      ),
+    ],
+    [
+      'without it the user is asked and the listener answers',
+      /permissionRequest = request;\s*try \{\s*requestPermissions\(Collections\.singletonList\(Manifest\.permission\.CAMERA\)\);/.test(
+        branch,
+      ),
+    ],
+    [
+      'without an activity to ask from the page is denied',
+      /catch \(IllegalStateException \w+\) \{[^}]*request\.deny\(\);/.test(branch),
+    ],
+    [
+      'no other resource is named',
+      !/RESOURCE_(AUDIO_CAPTURE|PROTECTED_MEDIA_ID|MIDI_SYSEX)/.test(branch),
+    ],
+    [
+      'the listener grants video capture for a granted camera',
+      /permission\.equals\(Manifest\.permission\.CAMERA\)\) \{\s*if \(granted && grantedPermissions != null\) \{\s*grantedPermissions\.add\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\);/.test(
+        chromeClientText,
+      ),
+    ],
+  ];
+  const unmet = expectations.filter(([, ok]) => !ok).map(([what]) => what);
+  if (libraryStart < 0 || unmet.length > 0)
+    fail(
+      `onPermissionRequest: not so: ${libraryStart < 0 ? 'the library code follows' : unmet.join('; ')}`,
+    );
+  console.log("permissions: the app's origins get the camera only, asked for when not held");
+
+  // 5. The checkout's own copy is the patched one.
   const stale = patched.filter(
     (file) =>
       readFileSync(join(packageDir, file), 'utf8') !==

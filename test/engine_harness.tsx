@@ -133,6 +133,10 @@ export function androidEngine(root: Root, index = -1) {
       emit('onLoadingFinish', page(url));
       return emit('onLoadingError', { ...page(url), code, description });
     },
+    // Android killed the renderer (didCrash false) or it crashed; the library reports the
+    // address the dead engine showed.
+    renderProcessGone: (didCrash: boolean, url = 'about:blank') =>
+      emit('onRenderProcessGone', { ...page(url), didCrash }),
     scroll: (y: number) =>
       emit('onScroll', {
         contentOffset: { x: 0, y },

@@ -59,6 +59,11 @@ export class IAWebViewController implements WebViewController {
     this._engine()?.goBack();
   }
 
+  // The address as the engine last reported it.
+  currentAddress(): string | undefined {
+    return this._url;
+  }
+
   getUrl(): URL | undefined {
     if (this._url === undefined) return undefined;
     try {

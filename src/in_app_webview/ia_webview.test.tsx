@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { BackHandler, RefreshControl } from 'react-native';
 
+import { captureConsole } from '../../test/console_lines';
 import { fakeShare } from '../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
+import * as webviewMessages from '../bridge/webview_messages';
 import { IAWebView, type IAWebViewProps } from './ia_webview';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';
@@ -90,6 +92,9 @@ describe('IAWebView', () => {
       androidLayerType: 'hardware',
       overScrollMode: 'content',
       webviewDebuggingEnabled: false,
+      // Attachments still go to Android's download manager, with Russian messages.
+      downloadingMessage: 'Загрузка файла…',
+      lackPermissionToDownloadMessage: 'Нет разрешения на сохранение файлов',
       // The library's "ReactNativeWebView" object stays off; the page object comes from the
       // engine patch, for the two origin rules only.
       messagingEnabled: false,
@@ -144,7 +149,7 @@ describe('IAWebView', () => {
     expect(injectedScripts()).toHaveLength(6);
   });
 
-  it('keeps the bar where a failed load left it and lets the engine show its error page', () => {
+  it('keeps the bar where a failed load left it and keeps the library overlay away', () => {
     const { engine, events } = mount();
     engine.loadStart(START);
     engine.progress(30, START);
@@ -297,5 +302,226 @@ describe('IAWebView', () => {
     engine.message(null, 'https://m.zorvik.ru');
     expect(fakeShare.shared).toEqual(['from the site', 'deep']);
     expect(lines).toContain('{type: }');
+  });
+
+  describe('a handler that throws', () => {
+    const throwing = () => {
+      throw new TypeError('from the host');
+    };
+    // 10,000 levels: deeper than any recursive formatter can go.
+    const deep = `{"type":"share","text":"deep","x":${'['.repeat(10000)}${']'.repeat(10000)}}`;
+
+    it.each<{
+      name: string;
+      overrides?: Partial<IAWebViewProps>;
+      arrange?: () => void;
+      drive: (engine: ReturnType<typeof mount>['engine']) => unknown;
+    }>([
+      {
+        name: 'the host load-start handler',
+        overrides: { onLoadStart: throwing },
+        drive: (engine) => engine.loadStart(START),
+      },
+      {
+        name: 'the host after-load hook on a finished load',
+        overrides: { afterLoadStop: throwing },
+        drive: (engine) => engine.finish(START),
+      },
+      {
+        name: 'the host after-load hook on a failed load',
+        overrides: { afterLoadStop: throwing },
+        drive: (engine) => engine.fail(START),
+      },
+      {
+        name: 'the bridge on a page message',
+        arrange: () => jest.spyOn(webviewMessages, 'processMessage').mockImplementation(throwing),
+        drive: (engine) => engine.message('{"type":"share","text":"x"}', 'https://m.zorvik.ru'),
+      },
+      {
+        name: 'the bridge on a message whose value has a toString that is not a function',
+        drive: (engine) =>
+          engine.message('{"type":"share","text":"x","x":{"toString":1}}', 'https://m.zorvik.ru'),
+      },
+      {
+        name: 'the bridge on a message nested 10,000 levels deep',
+        drive: (engine) => engine.message(deep, 'https://m.zorvik.ru'),
+      },
+    ])('does not escape: $name', ({ overrides, arrange, drive }) => {
+      const output = captureConsole();
+      arrange?.();
+      const { engine } = mount(overrides);
+      expect(() => drive(engine)).not.toThrow();
+      // The component goes on with the next event.
+      expect(() => engine.progress(100, START)).not.toThrow();
+      expect(progressBar()).toBeNull();
+      output.restore();
+    });
+
+    it('logs the error by its name only, never its message', () => {
+      const output = captureConsole();
+      const { engine } = mount({
+        onLoadStart: () => {
+          throw new SyntaxError('Unexpected token in "secret-token-value"');
+        },
+      });
+      engine.loadStart(START);
+      expect(output.lines).toContain('Load start failed: SyntaxError');
+      expect(output.lines.join('\n')).not.toContain('secret-token-value');
+      output.restore();
+    });
+
+    it('keeps the screen when the back handler throws', () => {
+      const output = captureConsole();
+      const { engine } = mount({ onBackPressed: throwing });
+      engine.loadStart(START);
+      expect(pressBack()).toBe(true);
+      expect(BackHandler.exitApp).not.toHaveBeenCalled();
+      expect(output.lines).toContain('Back failed: TypeError');
+      output.restore();
+    });
+  });
+
+  describe('renderer loss', () => {
+    const CATALOG = 'https://m.zorvik.ru/catalog';
+
+    function engineId(engine: ReturnType<typeof mount>['engine']): unknown {
+      return engine.props().messagingModuleName;
+    }
+
+    it('mounts a fresh engine at the current address and logs it', () => {
+      const output = captureConsole();
+      const key = createRef<IAWebViewState>();
+      const { engine } = mount({ webViewRef: key });
+      engine.loadStart(START);
+      engine.finish(CATALOG, { canGoBack: true });
+      const controller = key.current!.controller!;
+      expect(controller.canGoBack()).toBe(true);
+      const before = engineId(engine);
+
+      engine.renderProcessGone(false, CATALOG);
+
+      expect(engineId(engine)).not.toBe(before);
+      // Another address than the first request's: no headers of that request.
+      expect(engine.source()).toEqual({ uri: CATALOG, seq: 1 });
+      expect(output.lines).toContain(`Renderer killed, new engine at: ${CATALOG}`);
+      // The same controller, now without a history to go back in.
+      expect(key.current!.controller).toBe(controller);
+      expect(controller.canGoBack()).toBe(false);
+      expect(progressBar()?.props.accessibilityValue.now).toBe(0);
+
+      // The fresh engine works as the first did.
+      engine.loadStart(CATALOG);
+      engine.finish(CATALOG);
+      expect(injectedScripts()).toHaveLength(6);
+      output.restore();
+    });
+
+    it('sends the first request again, headers included, when the engine showed its address', () => {
+      const output = captureConsole();
+      const { engine } = mount();
+      engine.loadStart(START);
+      engine.renderProcessGone(true, START);
+      expect(engine.source()).toEqual({
+        uri: START,
+        headers: [{ name: 'Authorization', value: 'Bearer access-1' }],
+        seq: 1,
+      });
+      expect(output.lines).toContain(`Renderer crashed, new engine at: ${START}`);
+      output.restore();
+    });
+
+    it('waits for a retry when the renderer is lost again before any page has loaded', () => {
+      const output = captureConsole();
+      const { engine } = mount();
+      engine.loadStart(START);
+      engine.finish(CATALOG);
+      engine.renderProcessGone(false, CATALOG);
+      engine.loadStart(CATALOG);
+      engine.renderProcessGone(true, CATALOG);
+
+      expect(() => engine.props()).toThrow('no web view is mounted');
+      expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
+      expect(output.lines).toContain(`Renderer crashed again, retry offered for: ${CATALOG}`);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      expect(engine.source()).toEqual({ uri: CATALOG, seq: 2 });
+      engine.loadStart(CATALOG);
+      engine.finish(CATALOG);
+      expect(screen.queryByTestId('load-error')).toBeNull();
+
+      // A loss after a finished load mounts a fresh engine at once again.
+      engine.renderProcessGone(false, CATALOG);
+      expect(engine.source()).toEqual({ uri: CATALOG, seq: 3 });
+      output.restore();
+    });
+
+    it('mounts a fresh engine for a load that the host asks for while none is mounted', () => {
+      const output = captureConsole();
+      const key = createRef<IAWebViewState>();
+      const { engine } = mount({ webViewRef: key });
+      // Lost twice before the engine reported anything.
+      engine.renderProcessGone(true);
+      engine.renderProcessGone(true);
+      expect(() => engine.props()).toThrow('no web view is mounted');
+
+      const request = { url: 'https://m.zorvik.ru/push', headers: { Referer: START } };
+      act(() => key.current!.controller!.loadUrl(request));
+      expect(engine.source()).toEqual({
+        uri: request.url,
+        headers: [{ name: 'Referer', value: START }],
+        seq: 2,
+      });
+      output.restore();
+    });
+  });
+
+  describe('a failed page', () => {
+    const texts = () => screen.queryByTestId('load-error');
+
+    it('shows its own view over the engine and retries the failed address', () => {
+      const { engine, events, props } = mount();
+      expect(texts()).toBeNull();
+      engine.loadStart(START);
+      engine.progress(30, START);
+      engine.fail(START);
+
+      expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
+      expect(
+        screen.getByText('Проверьте подключение к интернету и попробуйте ещё раз'),
+      ).toBeTruthy();
+      // The host hears of the failure as before.
+      expect(events).toHaveLength(2);
+      expect(progressBar()?.props.accessibilityValue.now).toBe(30);
+
+      // The engine shows the failed address: a retry reloads it, with its first headers.
+      fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+      expect(engineLog.commands.map((c) => c.command)).toContain('reload');
+      engine.loadStart(START);
+      engine.fail(START);
+      expect(texts()).not.toBeNull();
+
+      engine.loadStart(START);
+      engine.progress(100, START);
+      engine.finish(START);
+      expect(texts()).toBeNull();
+      expect(events).toHaveLength(5);
+      expect(props.onLoadStart).toHaveBeenCalledTimes(3);
+    });
+
+    it('retries on a pull too, wherever the page was scrolled', () => {
+      const { engine } = mount();
+      const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+      engine.loadStart(START);
+      engine.scroll(300);
+      engine.fail('https://m.zorvik.ru/gone');
+      expect(refresh().props.enabled).toBe(true);
+
+      act(() => refresh().props.onRefresh());
+      expect(engineLog.commands.filter((c) => c.command === 'reload')).toHaveLength(1);
+      expect(refresh().props.refreshing).toBe(true);
+      engine.finish('https://m.zorvik.ru/gone');
+      expect(texts()).toBeNull();
+      expect(refresh().props.refreshing).toBe(false);
+    });
   });
 });

@@ -1,4 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
+import {
+  NavigationContext,
+  type EventArg,
+  type NavigationAction as StackAction,
+} from '@react-navigation/native';
 import {
   useCallback,
   useContext,
@@ -11,9 +15,11 @@ import {
 import {
   BackHandler,
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -25,6 +31,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { appServices } from '../app_services';
@@ -68,6 +75,14 @@ const PROGRESS_SLOT_HEIGHT = 2;
 const PROGRESS_COLOR = 'blue';
 const REFRESH_COLOR = 'blue';
 
+const LOAD_ERROR_TITLE = 'Не удалось загрузить страницу';
+const LOAD_ERROR_HINT = 'Проверьте подключение к интернету и попробуйте ещё раз';
+const RETRY_LABEL = 'Повторить';
+
+// Shown by the library's download listener (Android's download manager).
+const DOWNLOADING_MESSAGE = 'Загрузка файла…';
+const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения на сохранение файлов';
+
 // Android and iOS have a pull-to-refresh handle; elsewhere the page is reloaded by other means.
 const hasRefreshHandle = Platform.OS === 'android' || Platform.OS === 'ios';
 
@@ -77,8 +92,8 @@ const pageSession: MessageSession = {
   logOut: () => appServices().appUserCubit.logOut(),
 };
 
-// The library's own overlays would hide the engine's page (its spinner during a reload) and the
-// engine's own error page.
+// The library's own overlays would hide the engine's page (its spinner during a reload); a
+// failed load gets the component's own view instead.
 const renderNothing = () => <></>;
 
 // The host's answer, given at once or later; a rejected answer keeps the screen.
@@ -90,11 +105,55 @@ function settle(answer: boolean | Promise<boolean>, then: (yes: boolean) => void
   answer.then(then, () => then(false));
 }
 
+function errorName(error: unknown): string {
+  try {
+    return error instanceof Error ? error.name : typeof error;
+  } catch {
+    return 'unknown';
+  }
+}
+
+// Pages decide what the engine's events carry, and an exception thrown from a native event's
+// callback ends a release build: every handler catches, logs and goes on with `fallback` as its
+// answer. Only the error's name is logged: its message can quote the page's text, a token too.
+function guarded<A extends unknown[], R>(
+  what: string,
+  handler: (...args: A) => R,
+  fallback: R,
+): (...args: A) => R {
+  return (...args) => {
+    try {
+      return handler(...args);
+    } catch (error) {
+      try {
+        log(`${what} failed: ${errorName(error)}`);
+      } catch {
+        // Nothing is left to tell.
+      }
+      return fallback;
+    }
+  };
+}
+
+function sameAddress(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: StackAction }>;
+
 type ViewUpdates = {
   setSource(update: (previous: Source) => Source): void;
+  // A fresh engine with this first request, or none until a retry.
+  mountEngine(request: LoadRequest | null): void;
   setProgress(value: number): void;
   setRefreshing(value: boolean): void;
   setAtTop(value: boolean): void;
+  setFailedUrl(url: string | null): void;
 };
 
 // The component's long-lived state: the engine's controller and what the engine's events need.
@@ -109,12 +168,23 @@ class IAWebViewStateImpl implements IAWebViewState {
   // A failed load reaches the app as "finished" and then "failed" (react-native-webview reports
   // it so); the failure undoes the progress that the finish set.
   private _lastFinish: { url: string; progressBefore: number } | null = null;
+  // The last request handed to an engine: a fresh engine at that address gets its headers again.
+  private _lastRequest: LoadRequest;
+  // The address whose load failed, while the error view shows.
+  private _failedUrl: string | null = null;
+  // No page has finished loading since the renderer was last lost.
+  private _lostSinceLoad = false;
+  // The renderer was lost twice in a row: no engine until the user retries.
+  private _parked = false;
+  // Set while the component closes its own screen, so that the close is not asked about again.
+  private _closing = false;
 
   constructor(
     props: IAWebViewProps,
     private readonly _view: ViewUpdates,
   ) {
     this._props = props;
+    this._lastRequest = { url: props.url, headers: props.headers };
   }
 
   update(props: IAWebViewProps, navigation: ScreenContext): void {
@@ -143,14 +213,20 @@ class IAWebViewStateImpl implements IAWebViewState {
   private _engineCreated(): IAWebViewController {
     if (!this.controller) {
       this.controller = new IAWebViewController(
-        () => this._engine,
-        (request: LoadRequest) =>
+        () => (this._parked ? this._parkedEngine : this._engine),
+        (request: LoadRequest) => {
+          if (this._parked) {
+            this._mountEngine(request);
+            return;
+          }
+          this._lastRequest = request;
           this._view.setSource((previous) => ({
             uri: request.url,
             headers: request.headers,
             // A new object on every load, so that an equal request is sent again.
             seq: previous.seq + 1,
-          })),
+          }));
+        },
       );
     }
     return this.controller;
@@ -165,93 +241,212 @@ class IAWebViewStateImpl implements IAWebViewState {
     if (hasRefreshHandle) this._view.setRefreshing(false);
   }
 
-  onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    this._lastFinish = null;
-    const controller = this._engineCreated();
-    controller.report(nativeEvent);
-    this._props.onLoadStart?.(controller, nativeEvent.url || undefined);
+  private _setFailedUrl(url: string | null): void {
+    this._failedUrl = url;
+    this._view.setFailedUrl(url);
+  }
+
+  // While no engine is mounted, a reload mounts one at the failed address; nothing else has a
+  // page to act on.
+  private readonly _parkedEngine: EngineHandle = {
+    reload: () => this._mountEngine(this._requestFor(this._failedUrl ?? this._lastRequest.url)),
+    goBack: () => {},
+    injectJavaScript: () => {},
   };
 
-  onLoadProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
-    this._lastFinish = null;
-    this._engineCreated().report(nativeEvent);
-    const value = Math.round(nativeEvent.progress * 100);
-    if (value === 100) this._endRefreshing();
-    this._setProgress(value);
-  };
+  // The request for an address: the last one's headers when it was for the same address.
+  private _requestFor(url: string): LoadRequest {
+    return sameAddress(url, this._lastRequest.url) ? this._lastRequest : { url };
+  }
 
-  onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    const controller = this._engineCreated();
-    controller.report(nativeEvent);
-    this._endRefreshing();
-    controller.evaluateJavascript(PAGE_SCRIPT);
-    controller.injectCSSCode(LINK_STYLE_SHEET);
-    controller.injectCSSCode(minHeightStyleSheet(this._height));
-    this._lastFinish = { url: nativeEvent.url, progressBefore: this._progress };
-    this._setProgress(100);
-    this._props.afterLoadStop?.();
-  };
-
-  onError = (event: WebViewErrorEvent): void => {
-    // Keeps the library's error overlay away: the engine shows its own error page.
-    event.preventDefault();
-    const { nativeEvent } = event;
-    this._engineCreated().report(nativeEvent);
-    const finish = this._lastFinish;
+  private _mountEngine(request: LoadRequest | null): void {
+    if (request) this._lastRequest = request;
+    this._parked = request === null;
     this._lastFinish = null;
-    if (finish && finish.url === nativeEvent.url) this._setProgress(finish.progressBefore);
-    this._endRefreshing();
-    this._props.afterLoadStop?.();
-  };
+    this._setProgress(0);
+    this._view.mountEngine(request);
+  }
 
-  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    this._lastFinish = null;
-    try {
+  // The error view's button and the pull-to-refresh handle: the failed address again.
+  private _retry(): void {
+    const url = this._failedUrl;
+    if (url !== null) this.controller?.loadUrl(this._requestFor(url));
+  }
+
+  onLoadStart = guarded(
+    'Load start',
+    ({ nativeEvent }: WebViewNavigationEvent): void => {
+      this._lastFinish = null;
+      const controller = this._engineCreated();
+      controller.report(nativeEvent);
+      this._props.onLoadStart?.(controller, nativeEvent.url || undefined);
+    },
+    undefined,
+  );
+
+  onLoadProgress = guarded(
+    'Progress',
+    ({ nativeEvent }: WebViewProgressEvent): void => {
+      this._lastFinish = null;
+      this._engineCreated().report(nativeEvent);
+      const value = Math.round(nativeEvent.progress * 100);
+      if (value === 100) this._endRefreshing();
+      this._setProgress(value);
+    },
+    undefined,
+  );
+
+  onLoad = guarded(
+    'Load stop',
+    ({ nativeEvent }: WebViewNavigationEvent): void => {
+      const controller = this._engineCreated();
+      controller.report(nativeEvent);
+      this._endRefreshing();
+      controller.evaluateJavascript(PAGE_SCRIPT);
+      controller.injectCSSCode(LINK_STYLE_SHEET);
+      controller.injectCSSCode(minHeightStyleSheet(this._height));
+      this._lastFinish = { url: nativeEvent.url, progressBefore: this._progress };
+      this._lostSinceLoad = false;
+      this._setProgress(100);
+      // A failure that follows at once shows the view again.
+      this._setFailedUrl(null);
+      this._props.afterLoadStop?.();
+    },
+    undefined,
+  );
+
+  onError = guarded(
+    'Load error',
+    (event: WebViewErrorEvent): void => {
+      // Keeps the library's error overlay away: the component shows its own.
+      event.preventDefault();
+      const { nativeEvent } = event;
+      this._engineCreated().report(nativeEvent);
+      const finish = this._lastFinish;
+      this._lastFinish = null;
+      if (finish && finish.url === nativeEvent.url) this._setProgress(finish.progressBefore);
+      this._setFailedUrl(nativeEvent.url);
+      this._endRefreshing();
+      this._props.afterLoadStop?.();
+    },
+    undefined,
+  );
+
+  // Without an answer the engine would allow the load after 250 ms, past every rule.
+  onShouldStartLoadWithRequest = guarded(
+    'Navigation request',
+    (request: ShouldStartLoadRequest): boolean => {
+      this._lastFinish = null;
       const answer = this._props.onNavigationRequest(this._engineCreated(), {
         request: { url: request.url },
         // Reported only by the patched engine; without it every request is the main frame's.
         isForMainFrame: request.isTopFrame !== false,
       });
       return answer === NavigationActionPolicy.ALLOW;
-    } catch (error) {
-      // Without an answer the engine would allow the load after 250 ms, past every rule.
-      log(`Navigation to ${request.url} refused: ${String(error)}`);
-      return false;
-    }
-  };
+    },
+    false,
+  );
 
-  onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    this._engineCreated();
-    // The engine delivers page-object messages only from the allowed origins; anything else that
-    // gets here is not from the site.
-    if (!matchesAllowedOrigin(nativeEvent.url)) return;
-    processMessage(nativeEvent.data ?? '', this._navigation, pageSession);
-  };
+  onMessage = guarded(
+    'Page message',
+    ({ nativeEvent }: WebViewMessageEvent): void => {
+      this._engineCreated();
+      // The engine delivers page-object messages only from the allowed origins; anything else
+      // that gets here is not from the site.
+      if (!matchesAllowedOrigin(nativeEvent.url)) return;
+      processMessage(nativeEvent.data ?? '', this._navigation, pageSession);
+    },
+    undefined,
+  );
 
-  onScroll = ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }): void => {
-    this._view.setAtTop(nativeEvent.contentOffset.y <= 0);
-  };
+  // A web view whose renderer is gone cannot be used again: a fresh engine takes its place at
+  // the page it showed. A second loss before any page has loaded waits for the user's retry, so
+  // that a page that kills its renderer does not do so in a loop.
+  onRenderProcessGone = guarded(
+    'Renderer gone',
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+      const controller = this._engineCreated();
+      const url = controller.currentAddress() ?? this._lastRequest.url;
+      const how = nativeEvent.didCrash ? 'crashed' : 'killed';
+      controller.report({ canGoBack: false });
+      if (this._lostSinceLoad) {
+        log(`Renderer ${how} again, retry offered for: ${url}`);
+        this._setFailedUrl(url);
+        this._mountEngine(null);
+        return;
+      }
+      this._lostSinceLoad = true;
+      log(`Renderer ${how}, new engine at: ${url}`);
+      this._mountEngine(this._requestFor(url));
+    },
+    undefined,
+  );
 
-  onRefresh = (): void => {
+  onScroll = guarded(
+    'Scroll',
+    ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }): void => {
+      this._view.setAtTop(nativeEvent.contentOffset.y <= 0);
+    },
+    undefined,
+  );
+
+  onRefresh = guarded(
+    'Refresh',
+    (): void => {
+      const controller = this.controller;
+      if (!controller) return;
+      this._view.setRefreshing(true);
+      if (this._failedUrl !== null) this._retry();
+      else controller.reload();
+    },
+    undefined,
+  );
+
+  onRetry = guarded('Retry', (): void => this._retry(), undefined);
+
+  // Asks the host whether the screen may close; without an engine there is nothing to ask about
+  // and the screen stays.
+  private _askToClose(close: () => void): void {
     const controller = this.controller;
     if (!controller) return;
-    this._view.setRefreshing(true);
-    controller.reload();
-  };
-
-  // The back key asks the host first; without an engine there is nothing to ask about.
-  onBackKey = (): boolean => {
-    const screen = this._navigation;
-    if (screen && !screen.isFocused()) return false;
-    const controller = this.controller;
-    if (!controller) return true;
-    settle(this._props.onBackPressed(screen, controller), (close) => {
-      if (!close) return;
-      if (screen?.canGoBack()) screen.goBack();
-      else BackHandler.exitApp();
+    settle(this._props.onBackPressed(this._navigation, controller), (yes) => {
+      if (!yes) return;
+      this._closing = true;
+      try {
+        close();
+      } finally {
+        this._closing = false;
+      }
     });
-    return true;
-  };
+  }
+
+  // The back key asks the host first.
+  onBackKey = guarded(
+    'Back',
+    (): boolean => {
+      const screen = this._navigation;
+      if (screen && !screen.isFocused()) return false;
+      this._askToClose(() => {
+        if (screen?.canGoBack()) screen.goBack();
+        else BackHandler.exitApp();
+      });
+      return true;
+    },
+    true,
+  );
+
+  // A back action of the navigator (the app bar's back arrow) goes through the same hook as the
+  // back key; other removals (replacing, popping to the top) are not the user going back.
+  onBeforeRemove = guarded(
+    'Back arrow',
+    (event: BeforeRemoveEvent): void => {
+      const { action } = event.data;
+      if (this._closing || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+      event.preventDefault();
+      this._askToClose(() => this._navigation?.dispatch(action));
+    },
+    undefined,
+  );
 }
 
 export function IAWebView(props: IAWebViewProps): ReactNode {
@@ -260,11 +455,33 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
 
   // The first request is made once; later addresses go through the controller.
   const [source, setSource] = useState<Source>(() => ({ uri: url, headers, seq: 0 }));
+  // A new engine is a new React element: a new key.
+  const [engineKey, setEngineKey] = useState(0);
+  const [parked, setParked] = useState(false);
   const [progress, setProgress] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const [state] = useState(
-    () => new IAWebViewStateImpl(props, { setSource, setProgress, setRefreshing, setAtTop }),
+    () =>
+      new IAWebViewStateImpl(props, {
+        setSource,
+        mountEngine(request) {
+          setEngineKey((key) => key + 1);
+          setParked(request === null);
+          if (request) {
+            setSource((previous) => ({
+              uri: request.url,
+              headers: request.headers,
+              seq: previous.seq + 1,
+            }));
+          }
+        },
+        setProgress,
+        setRefreshing,
+        setAtTop,
+        setFailedUrl,
+      }),
   );
   const attachEngine = useCallback((engine: WebView | null) => state.setEngine(engine), [state]);
 
@@ -274,9 +491,14 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
     const subscription = BackHandler.addEventListener('hardwareBackPress', state.onBackKey);
     return () => subscription.remove();
   }, [state]);
+  useEffect(
+    () => navigation?.addListener('beforeRemove', state.onBeforeRemove),
+    [navigation, state],
+  );
 
-  const webView = (
+  const webView = parked ? null : (
     <WebView
+      key={engineKey}
       ref={attachEngine}
       style={styles.engine}
       source={source}
@@ -308,6 +530,8 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
       showsHorizontalScrollIndicator
       showsVerticalScrollIndicator
       webviewDebuggingEnabled={isWebContentsDebuggingEnabled()}
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={NO_DOWNLOAD_PERMISSION_MESSAGE}
       renderLoading={renderNothing}
       onShouldStartLoadWithRequest={state.onShouldStartLoadWithRequest}
       onLoadStart={state.onLoadStart}
@@ -315,6 +539,7 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
       onLoad={state.onLoad}
       onError={state.onError}
       onMessage={state.onMessage}
+      onRenderProcessGone={state.onRenderProcessGone}
       onScroll={hasRefreshHandle ? state.onScroll : undefined}
       nativeConfig={{
         props: {
@@ -325,6 +550,17 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
         },
       }}
     />
+  );
+
+  // Over the engine, inside the pull-to-refresh area, so that a pull retries too.
+  const errorView = failedUrl !== null && (
+    <View testID="load-error" style={styles.errorView}>
+      <Text style={styles.errorTitle}>{LOAD_ERROR_TITLE}</Text>
+      <Text style={styles.errorHint}>{LOAD_ERROR_HINT}</Text>
+      <Pressable accessibilityRole="button" style={styles.retryButton} onPress={state.onRetry}>
+        <Text style={styles.retryLabel}>{RETRY_LABEL}</Text>
+      </Pressable>
+    </View>
   );
 
   return (
@@ -351,17 +587,21 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
                 refreshing={refreshing}
                 onRefresh={state.onRefresh}
                 // Only at the top: the pull would otherwise take every downward drag from the
-                // page.
-                enabled={atTop}
+                // page. The error view has nothing to scroll.
+                enabled={atTop || failedUrl !== null}
                 colors={[REFRESH_COLOR]}
                 tintColor={REFRESH_COLOR}
               />
             }
           >
             {webView}
+            {errorView}
           </ScrollView>
         ) : (
-          webView
+          <View style={styles.page}>
+            {webView}
+            {errorView}
+          </View>
         )}
       </SafeAreaView>
     </View>
@@ -379,4 +619,21 @@ const styles = StyleSheet.create({
   progressValue: { height: '100%', backgroundColor: PROGRESS_COLOR },
   page: { flex: 1 },
   engine: { flex: 1, backgroundColor: 'white' },
+  errorView: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: 'white',
+  },
+  errorTitle: { fontSize: 18, fontWeight: '500', color: '#000000', textAlign: 'center' },
+  errorHint: { marginTop: 8, fontSize: 14, color: '#5F6368', textAlign: 'center' },
+  retryButton: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: PROGRESS_COLOR,
+  },
+  retryLabel: { fontSize: 16, color: 'white' },
 });

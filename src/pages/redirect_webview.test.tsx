@@ -1,0 +1,90 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { androidEngine } from '../../test/engine_harness';
+import type { RootStackParamList } from '../routes';
+import { RedirectArguments } from './redirect_arguments';
+import { RedirectWebView } from './redirect_webview';
+
+const PAGE = 'https://m.zorvik.ru/redirect.php?to=pay';
+
+type HostNode = { props: Record<string, unknown> };
+type Root = { findAll(predicate: (node: HostNode) => boolean): HostNode[] };
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function MainStandIn() {
+  return <Text>main</Text>;
+}
+
+let backListeners: BackListener[];
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+// The redirect route as the app shell declares it: an app bar with its back arrow over the
+// screen, pushed over the main screen.
+async function openRedirect() {
+  const navigator = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <NavigationContainer ref={navigator}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={MainStandIn} />
+        <Stack.Screen
+          name="/redirect"
+          component={RedirectWebView}
+          options={{ headerShown: true, title: '' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  await act(async () => navigator.navigate('/redirect', new RedirectArguments(PAGE)));
+  const root = view.UNSAFE_root as unknown as Root;
+  return {
+    navigator,
+    engine: () => androidEngine(root as never),
+    // The native app bar reports a press of its back arrow to this callback of the screen.
+    pressBackArrow: async () => {
+      const screens = root.findAll(
+        (node) => typeof node.props.onHeaderBackButtonClicked === 'function',
+      );
+      await act(async () => (screens.at(-1)!.props.onHeaderBackButtonClicked as () => void)());
+    },
+    pressBackKey: async () => {
+      await act(async () => {
+        for (const listener of [...backListeners].reverse()) if (listener({} as never)) break;
+      });
+    },
+  };
+}
+
+describe('RedirectWebView', () => {
+  it.each(['pressBackArrow', 'pressBackKey'] as const)(
+    'closes by %s only through the back hook, once the engine exists',
+    async (press) => {
+      const screen = await openRedirect();
+      expect(screen.navigator.getCurrentRoute()?.name).toBe('/redirect');
+
+      await screen[press]();
+      expect(screen.navigator.getCurrentRoute()?.name).toBe('/redirect');
+
+      // The hook answers yes even where the page could go back.
+      screen.engine().loadStart(PAGE, { canGoBack: true });
+      await screen[press]();
+      expect(screen.navigator.getCurrentRoute()?.name).toBe('/');
+      expect(screen.navigator.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+      expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    },
+  );
+});
