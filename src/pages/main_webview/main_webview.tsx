@@ -19,10 +19,11 @@ import { log } from '../../log';
 import { TokenMonitor } from '../../notifications/token_monitor';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { openExternal } from '../../platform/linking';
+import { loadAppLinkAddress, subscribeToAppLinks } from '../../routing/app_links';
 import { RedirectArguments } from '../redirect_arguments';
 import { _initCookieManager, _setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { decideNavigation } from './navigation_policy';
-import { saveHost } from './start_url';
+import { appStartUrl, saveHost } from './start_url';
 
 export type MainWebViewProps = { url: string };
 
@@ -109,6 +110,12 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   const navigation = useNavigation() as ScreenContext;
   const [state] = useState(() => new _MainWebViewState(navigation));
   const [cookies] = useState(startUp);
+  // Links to the service's pages that arrive while this screen is up open in its web view.
+  useEffect(
+    () =>
+      subscribeToAppLinks((page) => loadAppLinkAddress(globals.mainWebViewKey, appStartUrl(page))),
+    [],
+  );
 
   // Not a site address: the region chooser takes this screen's place once it has been drawn.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { isServiceUrl } from '../../config/host';
 import { globals } from '../../globals';
 import { log } from '../../log';
 import { push } from '../../platform/push';
+import { launchingAppLink } from '../../routing/app_links';
 import { StoreKeys } from '../../settings_store';
 
 // The site's entry path for the app: its query names the page to open and, for a message about
@@ -97,6 +98,13 @@ export async function _getStartUrl(): Promise<string> {
   if (fromPush !== '') {
     log(`Push url: ${fromPush}`);
     return fromPush;
+  }
+  // Else from a link to one of the service's pages that started the app.
+  const link = await launchingAppLink();
+  if (link !== null) {
+    const fromLink = appStartUrl(link);
+    log(`Link url: ${fromLink}`);
+    return fromLink;
   }
   const stored = globals.settingsStore.get<unknown>(StoreKeys.lastVisitedHost, '');
   const host = typeof stored === 'string' ? stored : '';
