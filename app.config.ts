@@ -15,6 +15,16 @@ function builtInSettings(): Record<string, string> {
   return result;
 }
 
+// Service links open in the app: https on the keyword's .ru and .by domains and every subdomain.
+// Android's wildcard host keeps its leading dot, so "*.kw.ru" does not match "kw.ru" itself and
+// the bare domain needs an entry of its own.
+function appLinkData(): { scheme: string; host: string }[] {
+  const keyword = builtInSettings().siteDomainKeyword ?? defaults.settings.siteDomainKeyword;
+  return ['ru', 'by']
+    .flatMap((tld) => [`${keyword}.${tld}`, `*.${keyword}.${tld}`])
+    .map((host) => ({ scheme: 'https', host }));
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Зорвик',
@@ -40,6 +50,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: appLinkData(),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   plugins: [
     [

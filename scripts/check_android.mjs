@@ -29,6 +29,53 @@ function fail(message) {
   process.exit(1);
 }
 
+// Service links: one verified filter on the main activity for https on the keyword's .ru and .by
+// domains and their subdomains, and no other filter that claims a service host.
+function checkAppLinks(manifest) {
+  const defaults = JSON.parse(readFileSync(join(root, 'src/config/defaults.json'), 'utf8'));
+  const keyword = process.env.SITE_DOMAIN_KEYWORD || defaults.settings.siteDomainKeyword;
+  const hosts = ['ru', 'by'].flatMap((tld) => [`${keyword}.${tld}`, `*.${keyword}.${tld}`]);
+  const attributes = (tag) =>
+    Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]));
+  const names = (body, element) =>
+    [...body.matchAll(new RegExp(`<${element}\\b[^>]*?/?>`, 'g'))].map(
+      ([tag]) => attributes(tag)['android:name'],
+    );
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+    manifest,
+  )?.[1];
+  if (!activity) fail('manifest has no main activity');
+  const filters = [
+    ...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+  ].map(([whole, open, body]) => ({
+    whole,
+    open: attributes(open),
+    actions: names(body, 'action'),
+    categories: names(body, 'category'),
+    data: [...body.matchAll(/<data\b[^>]*?\/?>/g)].map(([tag]) => attributes(tag)),
+  }));
+  const claims = (f) => f.data.some((d) => hosts.includes(d['android:host']));
+  const verified = filters.filter((f) => f.open['android:autoVerify'] === 'true');
+  if (verified.length !== 1) fail(`${verified.length} verified intent filters, not 1`);
+  const [links] = verified;
+  if (!activity.includes(links.whole))
+    fail('the verified intent filter is not on the main activity');
+  if (links.actions.join() !== 'android.intent.action.VIEW') fail('app links: action is not VIEW');
+  const categories = [...links.categories].sort().join();
+  if (categories !== 'android.intent.category.BROWSABLE,android.intent.category.DEFAULT')
+    fail(`app links: categories are ${categories}`);
+  const schemes = [...new Set(links.data.map((d) => d['android:scheme']).filter(Boolean))];
+  if (schemes.join() !== 'https') fail(`app links: schemes are ${schemes.join()}`);
+  const declared = links.data.map((d) => d['android:host']).filter(Boolean);
+  if ([...declared].sort().join() !== [...hosts].sort().join())
+    fail(`app links: hosts are ${declared.join(', ')}, not ${hosts.join(', ')}`);
+  const narrowed = links.data.flatMap((d) => Object.keys(d).filter((k) => /path|port/i.test(k)));
+  if (narrowed.length > 0) fail(`app links: narrowed by ${narrowed.join(', ')}`);
+  if (filters.some((f) => f !== links && claims(f)))
+    fail('another intent filter claims a service host');
+  console.log(`manifest: verified app links for https on ${hosts.join(', ')}`);
+}
+
 const work = mkdtempSync(join(tmpdir(), 'zorvik-android-'));
 try {
   // 1. The bundle.
@@ -74,6 +121,7 @@ try {
   const strings = readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
   if (!strings.includes('<string name="app_name">Зорвик</string>')) fail('app name is not Зорвик');
   console.log('manifest: package, permissions and app name are in place');
+  checkAppLinks(manifest);
 
   // 3. The checks that belong to the web view patch and to the notifications.
   for (const [script, args] of [

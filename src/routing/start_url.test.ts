@@ -1,4 +1,5 @@
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
+import { fakeLinking } from '../../test/fakes/linking';
 import { fakePush } from '../../test/fakes/push';
 import { openTempStore } from '../../test/temp_store';
 import { settings } from '../config/settings';
@@ -132,6 +133,39 @@ describe('with the settings store', () => {
       await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/`);
       expect(out.lines).toContain(`Loading last visited host: ${by}/`);
       expect(out.lines.some((l) => l.startsWith('Push url: '))).toBe(false);
+    });
+
+    it('forms the address from the launching link when no push message names a page', async () => {
+      store.put(StoreKeys.lastVisitedHost, `${by}/`);
+      fakePush.initialMessage = { data: { pushId: '5' } };
+      fakeLinking.initialUrl = `${ru}/item/5?x=1`;
+      const expected = `${ru}/qv_app_2?url=/item/5?x=1`;
+      await expect(getStartUrl(store)).resolves.toBe(expected);
+      expect(out.lines).toEqual([
+        `Launching link: ${ru}/item/5?x=1`,
+        'localUrl: /item/5?x=1',
+        `result: ${expected}`,
+        `Link url: ${expected}`,
+      ]);
+    });
+
+    it('takes the launching push message before the launching link', async () => {
+      fakePush.initialMessage = { data: { url: `${by}/a` } };
+      fakeLinking.initialUrl = `${ru}/b`;
+      await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/a`);
+      expect(out.lines.some((l) => l.startsWith('Launching link'))).toBe(false);
+    });
+
+    it.each([
+      { name: 'a foreign host', link: 'https://m.zorvik.ru.evil.com/item/5' },
+      { name: 'plain http', link: 'http://m.zorvik.ru/item/5' },
+      { name: 'a service page off the mobile site', link: 'https://zorvik.ru/item/5' },
+    ])('opens the saved host after a launching link to $name', async ({ link }) => {
+      store.put(StoreKeys.lastVisitedHost, `${by}/`);
+      fakeLinking.initialUrl = link;
+      await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/`);
+      expect(out.lines).toContain('Launching link not opened');
+      expect(out.lines.some((l) => l.startsWith('Link url: '))).toBe(false);
     });
 
     it('gives "" on a first start', async () => {

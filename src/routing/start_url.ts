@@ -1,6 +1,7 @@
 import { isServiceUrl } from '../config/host';
 import { log } from '../log';
 import { push } from '../platform/push';
+import { launchingAppLink } from './app_links';
 import { StoreKeys, type SettingsStore } from '../settings_store';
 
 // The site's entry path for the app: its query names the page to open and, for a message about
@@ -96,6 +97,13 @@ export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<st
   if (fromPush !== '') {
     log(`Push url: ${fromPush}`);
     return fromPush;
+  }
+  // Else from a link to one of the service's pages that started the app.
+  const link = await launchingAppLink();
+  if (link !== null) {
+    const fromLink = appStartUrl(link);
+    log(`Link url: ${fromLink}`);
+    return fromLink;
   }
   const stored = store.get<unknown>(StoreKeys.lastVisitedHost, '');
   const host = typeof stored === 'string' ? stored : '';

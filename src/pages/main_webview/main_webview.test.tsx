@@ -233,6 +233,30 @@ describe('MainWebView', () => {
     expect(appServices().versionCubit.checkVersion).toHaveBeenCalledTimes(2);
   });
 
+  it('opens a link to the service that arrives while it is up, and refuses any other', async () => {
+    const { main } = await mount(START);
+    main.loadStart(START);
+
+    act(() => fakeLinking.emitUrl('https://m.zorvik.ru.evil.com/item/7'));
+    expect(main.source().uri).toBe(START);
+
+    act(() => fakeLinking.emitUrl('https://m.zorvik.by/item/7?from=chat'));
+    expect(main.source()).toEqual({
+      uri: 'https://m.zorvik.by/qv_app_2?url=/item/7?from=chat',
+      seq: 1,
+    });
+    expect(lines).toContain('LOAD URL: https://m.zorvik.by/qv_app_2?url=/item/7?from=chat');
+  });
+
+  it('stops taking links when the region chooser takes its place', async () => {
+    fakePush.holdToken = true;
+    const { routes } = await mount('', { settle: false });
+    expect(fakeLinking.urlListeners).toHaveLength(1);
+    await nextFrame();
+    expect(routes()).toEqual(['/choose_region']);
+    expect(fakeLinking.urlListeners).toEqual([]);
+  });
+
   it('gives no bearer token when logged out', async () => {
     loggedIn(false);
     const { main } = await mount(START);

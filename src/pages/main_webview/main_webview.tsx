@@ -19,7 +19,8 @@ import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
 import { openExternal } from '../../platform/linking';
-import { saveHost } from '../../routing/start_url';
+import { loadAppLinkAddress, subscribeToAppLinks } from '../../routing/app_links';
+import { appStartUrl, saveHost } from '../../routing/start_url';
 import { RedirectArguments } from '../redirect_arguments';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { decideNavigation } from './navigation_policy';
@@ -117,6 +118,11 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
   const [cookies] = useState(() => startUp(services));
   const session = useCubit(services.appUserCubit);
+  // Links to the service's pages that arrive while this screen is up open in its web view.
+  useEffect(
+    () => subscribeToAppLinks((page) => loadAppLinkAddress(mainWebViewRef, appStartUrl(page))),
+    [],
+  );
 
   // Not a site address: the region chooser takes this screen's place once it has been drawn.
   useEffect(() => {

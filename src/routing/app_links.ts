@@ -1,0 +1,93 @@
+import type { RefObject } from 'react';
+
+import { isServiceUrl } from '../config/host';
+import { settings } from '../config/settings';
+import type { IAWebViewState } from '../in_app_webview/types';
+import { log } from '../log';
+import { getInitialUrl, subscribeToUrls } from '../platform/linking';
+
+// Links to the service's pages that Android hands to the app (App Links): one that started the
+// app, and those that arrive while it runs. The app config claims https on the keyword's .ru and
+// .by domains and their subdomains; Android still lets any app send the activity any address, so
+// every link passes the same host test as the bearer token before anything is loaded.
+
+// The direct-download page: the update screens hand it to other apps themselves. When Android
+// gives it back to the app (a verified link), loading it here would only bury it behind the
+// update screen.
+function isDownloadPage(url: URL): boolean {
+  const download = new URL(settings.forceDownloadUrl);
+  return url.origin === download.origin && url.pathname === download.pathname;
+}
+
+/**
+ * The page a link names, as the URL parser writes it (scheme and host in lower case, no default
+ * port), or null when the link is not a page of the service.
+ */
+export function appLinkPage(link: string | null | undefined): string | null {
+  if (!link) return null;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (!isServiceUrl(url) || isDownloadPage(url)) return null;
+  return url.href;
+}
+
+/**
+ * The page of the link that started the app, or null. Only a page on the service's mobile origin
+ * counts: the main screen opens no other first page and would hand over to the region chooser,
+ * so a start by any other link opens where the user left off instead.
+ */
+export async function launchingAppLink(): Promise<string | null> {
+  let link: string | null;
+  try {
+    link = await getInitialUrl();
+  } catch (error) {
+    log(`Launching link unavailable: ${String(error)}`);
+    return null;
+  }
+  if (link === null) return null;
+  log(`Launching link: ${link}`);
+  const page = appLinkPage(link);
+  if (page === null || !page.startsWith(settings.siteOriginStem)) {
+    log('Launching link not opened');
+    return null;
+  }
+  return page;
+}
+
+/**
+ * Hands every accepted link that arrives while the app runs to `open`; others are logged and
+ * dropped. Gives the function that ends the subscription.
+ */
+export function subscribeToAppLinks(open: (page: string) => void): () => void {
+  return subscribeToUrls((link) => {
+    log(`App link: ${link}`);
+    const page = appLinkPage(link);
+    if (page === null) {
+      log('Not a page of the service; not opened');
+      return;
+    }
+    open(page);
+  });
+}
+
+/**
+ * Loads a start address in the web view that `webView` names, as a tapped notification's page is
+ * loaded; not awaited.
+ */
+export function loadAppLinkAddress(
+  webView: RefObject<IAWebViewState | null> | null,
+  address: string,
+): void {
+  if (address === '') return;
+  log(`LOAD URL: ${address}`);
+  const controller = webView?.current?.controller;
+  if (!controller) {
+    log('No main web view to open the page in');
+    return;
+  }
+  controller.loadUrl({ url: new URL(address).href });
+}
