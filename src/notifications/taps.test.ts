@@ -91,11 +91,16 @@ describe('a tap on the app’s own notification', () => {
     expect(output.lines).toContain(`LOAD URL: ${START}`);
   });
 
-  it('does not open a page of another host in the main web view', async () => {
-    await tap({ url: 'https://zorvik.ru.evil.example/login', pushId: '42' });
+  it.each([
+    { name: 'another host', url: 'https://zorvik.ru.evil.example/login', pushId: '42', sent: [42] },
+    { name: 'plain http', url: 'http://m.zorvik.ru/item/5', pushId: '7', sent: [7] },
+    { name: 'another host, no pushId', url: 'https://evil.example/', pushId: '0', sent: [] },
+  ])('does not open a page on $name, and still reports it viewed', async (row) => {
+    await tap({ url: row.url, pushId: row.pushId });
 
     expect(loaded()).toEqual([]);
-    expect(receipts()).toEqual([]);
+    expect(receipts()).toEqual(row.sent);
+    expect(output.lines).toContain('Not a page of the service; not opened');
   });
 
   it.each([

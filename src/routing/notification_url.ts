@@ -31,12 +31,13 @@ export function loadNotificationUrl(
       log('No main web view to open the page in');
       return;
     }
-    // Only the service's own pages open in the main web view, as for the first page.
-    if (!isServiceUrl(address)) {
+    // Only the service's own pages open in the main web view, as for the first page. The
+    // message was still seen: its receipt goes out all the same.
+    if (isServiceUrl(address)) {
+      controller.loadUrl({ url: new URL(address).href });
+    } else {
       log('Not a page of the service; not opened');
-      return;
     }
-    controller.loadUrl({ url: new URL(address).href });
   }
   const pushIdText = dataText(data, 'pushId');
   if (pushIdText === undefined) {
