@@ -110,6 +110,8 @@ describe('start-up', () => {
       'request',
       'check',
       'request',
+      'check',
+      'request',
       'getStartUrl',
     ]);
     const provided = registry.appServices();
@@ -144,29 +146,89 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['both granted: no dialog', ['camera', 'storage'], ['check camera', 'check storage']],
-    [
-      'camera missing: only the camera dialog',
-      ['storage'],
-      ['check camera', 'request camera', 'check storage'],
-    ],
-    [
-      'nothing granted: two dialogs',
-      [],
-      ['check camera', 'request camera', 'check storage', 'request storage'],
-    ],
-  ] as const)('permissions, %s', async (_name, granted, expected) => {
+    {
+      name: 'all granted: no dialog',
+      granted: ['camera', 'storage', 'notifications'],
+      log: ['check camera', 'check storage', 'check notifications'],
+    },
+    {
+      name: 'camera missing: only the camera dialog',
+      granted: ['storage', 'notifications'],
+      log: ['check camera', 'request camera', 'check storage', 'check notifications'],
+    },
+    {
+      name: 'notifications missing: only the notification dialog',
+      granted: ['camera', 'storage'],
+      log: ['check camera', 'check storage', 'check notifications', 'request notifications'],
+    },
+    {
+      name: 'nothing granted: three dialogs',
+      granted: [],
+      log: [
+        'check camera',
+        'request camera',
+        'check storage',
+        'request storage',
+        'check notifications',
+        'request notifications',
+      ],
+    },
+  ] as const)('permissions, $name', async ({ granted, log }) => {
     const { fakes, main } = recordStartup();
     granted.forEach((p) => fakes.permissions.granted.add(p));
     await main(jest.fn());
-    expect(fakes.permissions.log).toEqual(expected);
+    expect(fakes.permissions.log).toEqual(log);
   });
 
-  it('asks for storage only where Android still shows its dialog', async () => {
-    const { fakes, main } = recordStartup();
-    fakes.permissions.applies.delete('storage');
-    await main(jest.fn());
-    expect(fakes.permissions.log).toEqual(['check camera', 'request camera']);
+  it('asks only where Android shows the dialog: storage before 13, notifications from 13', async () => {
+    const before13 = recordStartup();
+    before13.fakes.permissions.applies.delete('notifications');
+    await before13.main(jest.fn());
+    expect(before13.fakes.permissions.log).toEqual([
+      'check camera',
+      'request camera',
+      'check storage',
+      'request storage',
+    ]);
+
+    const from13 = recordStartup();
+    from13.fakes.permissions.applies.delete('storage');
+    await from13.main(jest.fn());
+    expect(from13.fakes.permissions.log).toEqual([
+      'check camera',
+      'request camera',
+      'check notifications',
+      'request notifications',
+    ]);
+  });
+
+  it('goes on after a refresh that does not answer in time', async () => {
+    const { calls, AppUserCubit, main } = recordStartup();
+    const refresh = deferred();
+    jest.spyOn(AppUserCubit.prototype, 'updateToken').mockImplementation(() => {
+      calls.push('user.updateToken');
+      return refresh.promise;
+    });
+    const present = jest.fn();
+
+    await main(present, { refreshWaitMs: 30 });
+
+    expect(present).toHaveBeenCalledTimes(1);
+    expect(calls).toContain('package info');
+    expect(console_.lines).toContain(
+      'Token refresh still running after 0.03 seconds; starting without it',
+    );
+    refresh.resolve();
+    await flush();
+  });
+
+  it('logs a refresh that fails and goes on', async () => {
+    const { AppUserCubit, main } = recordStartup();
+    jest.spyOn(AppUserCubit.prototype, 'updateToken').mockRejectedValue(new Error('store closed'));
+    const present = jest.fn();
+    await main(present);
+    expect(console_.lines).toContain('Token refresh failed: Error: store closed');
+    expect(present).toHaveBeenCalledTimes(1);
   });
 
   it('goes on after the answer to a denied permission', async () => {
@@ -213,6 +275,8 @@ describe('start-up', () => {
     expect(console_.lines).toContain('Notification set-up failed: Error: no Google Play services');
     expect(calls.slice(calls.indexOf('initNotifications'))).toEqual([
       'initNotifications',
+      'check',
+      'request',
       'check',
       'request',
       'check',

@@ -36,9 +36,30 @@ async function survive(what: string, step: () => Promise<void>): Promise<void> {
   }
 }
 
+// Whether `work` settled within `ms`; it goes on either way.
+async function settlesWithin(ms: number, work: Promise<unknown>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => true), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type StartupOptions = {
+  // How long the launch screen waits for the token refresh.
+  refreshWaitMs?: number;
+};
+
 // Start-up, behind the launch screen, strictly in this order. `present` hands the root component
 // to the toolkit.
-export async function main(present: (root: ReactElement) => void): Promise<void> {
+export async function main(
+  present: (root: ReactElement) => void,
+  { refreshWaitMs = 10_000 }: StartupOptions = {},
+): Promise<void> {
   // 1. The toolkit's binding: the launch screen stays until the root is handed over.
   await keepSplashScreen();
 
@@ -51,9 +72,16 @@ export async function main(present: (root: ReactElement) => void): Promise<void>
   // 4, 5. The state holders share the one API service.
   const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);
 
-  // 6, 7. The session from the store, then one waited-for refresh.
+  // 6, 7. The session from the store, then one waited-for refresh. The HTTP client has no time
+  // limits, so the wait has one: past it the app starts with the session it has, and the
+  // refresh still completes and publishes in the background.
   appUserCubit.initState();
-  await appUserCubit.updateToken();
+  const refresh = appUserCubit.updateToken().catch((error: unknown) => {
+    log(`Token refresh failed: ${String(error)}`);
+  });
+  if (!(await settlesWithin(refreshWaitMs, refresh))) {
+    log(`Token refresh still running after ${refreshWaitMs / 1000} seconds; starting without it`);
+  }
 
   // 8. Remote debugging of web contents in development builds only.
   if (isDebugBuild) setWebContentsDebuggingEnabled(true);
@@ -68,6 +96,8 @@ export async function main(present: (root: ReactElement) => void): Promise<void>
   // 11, 12. The answers are not used; a refusal is asked again at the next launch.
   await survive('Camera permission', () => ensurePermission('camera'));
   await survive('Storage permission', () => ensurePermission('storage'));
+  // Android 13 and later show no notification until this is granted.
+  await survive('Notification permission', () => ensurePermission('notifications'));
 
   // 13.
   let startUrl = '';

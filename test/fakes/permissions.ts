@@ -3,12 +3,12 @@ import type { AppPermission } from '../../src/platform/permissions';
 // Granted permissions, and every check and request in order.
 export const fakePermissions = {
   granted: new Set<AppPermission>(),
-  applies: new Set<AppPermission>(['camera', 'storage']),
+  applies: new Set<AppPermission>(['camera', 'storage', 'notifications']),
   grantOnRequest: true,
   log: [] as string[],
   reset(): void {
     this.granted.clear();
-    this.applies = new Set<AppPermission>(['camera', 'storage']);
+    this.applies = new Set<AppPermission>(['camera', 'storage', 'notifications']);
     this.grantOnRequest = true;
     this.log = [];
   },
