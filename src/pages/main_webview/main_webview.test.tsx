@@ -122,6 +122,7 @@ describe('MainWebView', () => {
     ['an empty address', ''],
     ['another site', 'https://example.com/qv_app_2?url=/'],
     ['a host that only begins like the site', 'https://m.zorvik.ru.evil.com/qv_app_2?url=/'],
+    ['the site on another port', 'https://m.zorvik.ru:8443/qv_app_2?url=/'],
   ])('hands over to the region chooser after the first frame for %s', async (_case, url) => {
     // The push client stays silent: only the frame matters here.
     fakePush.holdToken = true;

@@ -1,4 +1,4 @@
-import { isServiceHost } from '../../config/host';
+import { isServiceUrl } from '../../config/host';
 import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
 
 // The main screen's navigation rules as plain decisions. The engine blocks its UI thread for at
@@ -62,13 +62,14 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   const current = state.currentUrl;
 
   // Leaving a start page while logged in carries the bearer token, but only between the
-  // service's own hosts: a host that merely contains the keyword must never see it.
+  // service's own pages (https, default port): a host that merely contains the keyword, another
+  // port or another scheme must never see it.
   if (
     current &&
     current.pathname.startsWith(START_PAGE_PATH) &&
     state.isLoggedIn &&
-    isServiceHost(current.hostname) &&
-    isServiceHost(address.hostname)
+    isServiceUrl(current) &&
+    isServiceUrl(address)
   ) {
     headers['Authorization'] = `Bearer ${state.accessToken}`;
   }
