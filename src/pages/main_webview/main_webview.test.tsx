@@ -167,6 +167,14 @@ describe('MainWebView', () => {
     expect(main.source().seq).toBe(0);
   });
 
+  it('lets a link to another site load in the engine as the page asked, without a replay', async () => {
+    const { main } = await mount(START);
+    main.loadStart('https://m.zorvik.ru/password/reset?key=k-77');
+    expect(main.navigate('https://example.com/help')).toBe(true);
+    expect(main.source().seq).toBe(0);
+    expect(stored.lastVisitedHost).toBeUndefined();
+  });
+
   it('lets frames and the page already shown through, saving the host', async () => {
     const { main } = await mount(START);
     main.loadStart(START);

@@ -76,6 +76,11 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
 
   if (!action.isForMainFrame) return { kind: 'allow', host: address };
 
+  // Only the service's own pages are replayed, since only they may need a header the engine
+  // would not send. Any other page loads as the page asked, with the engine's own Referer (by
+  // the page's referrer policy) and its own idea of where the navigation came from.
+  if (!isServiceUrl(address)) return { kind: 'allow', host: address };
+
   // The engine ignores a load of the address it already shows, so a replay would leave the
   // page's own navigation cancelled and nothing loading: let that one through unchanged.
   if (current && current.href === address.href) return { kind: 'allow', host: address };
