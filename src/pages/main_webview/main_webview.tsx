@@ -18,10 +18,10 @@ import {
 import { log } from '../../log';
 import { TokenMonitor } from '../../notifications/token_monitor';
 import { subscribeForegroundPush } from '../../notifications/foreground';
-import { openExternal } from '../../platform/linking';
+import { openAppIntent, openExternal } from '../../platform/linking';
 import { RedirectArguments } from '../redirect_arguments';
 import { _initCookieManager, _setTokenCookies, type CookieStoreHandle } from './app_cookies';
-import { decideNavigation } from './navigation_policy';
+import { decideNavigation, type FallbackDecision } from './navigation_policy';
 import { saveHost } from './start_url';
 
 export type MainWebViewProps = { url: string };
@@ -65,10 +65,34 @@ class _MainWebViewState {
       case 'allow':
         saveHost(decision.host).catch(noteFailure('Saving host'));
         return NavigationActionPolicy.ALLOW;
+      case 'intent':
+        openAppIntent(decision.intent).catch((error: unknown) => {
+          log(`No app took ${decision.url}: ${String(error)}`);
+          this._followFallback(decision.fallback, controller);
+        });
+        return NavigationActionPolicy.CANCEL;
       case 'cancel':
         return NavigationActionPolicy.CANCEL;
     }
   };
+
+  // What an intent: link leads to when no app takes it; the page's own navigation is long gone.
+  _followFallback(fallback: FallbackDecision, controller: WebViewController): void {
+    switch (fallback.kind) {
+      case 'redirect':
+        this._isRedirectExecuted(fallback.url, controller);
+        break;
+      case 'external':
+        this._isSberExecuted(fallback.url);
+        break;
+      case 'load':
+        controller.loadUrl(fallback.request);
+        saveHost(fallback.host).catch(noteFailure('Saving host'));
+        break;
+      case 'cancel':
+        break;
+    }
+  }
 
   // The page stays where it was; the redirect opens on a screen of its own.
   _isRedirectExecuted(url: string, controller: WebViewController): boolean {
