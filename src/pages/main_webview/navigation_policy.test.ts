@@ -480,9 +480,12 @@ describe('addresses for other apps', () => {
     expect(outcome(decide(url))).toEqual({ cancel: true });
   });
 
-  it('an intent inside a frame is left to the engine', () => {
-    expect(decide(`${TG}end`, false).kind).toBe('allow');
-  });
+  it.each([`${TG}end`, 'tg://resolve?domain=zorvik', 'market://details?id=x'])(
+    'a frame cannot start another app: %s is left to the engine',
+    (url) => {
+      expect(decide(url, false).kind).toBe('allow');
+    },
+  );
 });
 
 describe('decideRedirectNavigation', () => {

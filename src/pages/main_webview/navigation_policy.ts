@@ -33,12 +33,10 @@ export type FallbackDecision =
   // An address that does not parse, or nothing to do: nothing loads.
   | { kind: 'cancel' };
 
-const outsideSchemes: ReadonlySet<string> = new Set([
-  'sberpay:',
-  'http:',
-  'mailto:',
-  'tel:',
-  // Messengers, the store and text messages, linked from ads.
+const outsideSchemes: ReadonlySet<string> = new Set(['sberpay:', 'http:', 'mailto:', 'tel:']);
+// Messengers, the store and text messages, linked from ads. Only a link the page itself follows
+// opens them: a frame cannot start another app.
+const contactSchemes: ReadonlySet<string> = new Set([
   'market:',
   'tg:',
   'viber:',
@@ -52,8 +50,7 @@ export function isRedirectAddress(url: URL): boolean {
   return url.pathname.includes('redirect.php');
 }
 
-// Payment, mail, telephone, messenger, store and plain-http addresses belong to other apps
-// ("https" is not "http").
+// Payment, mail, telephone and plain-http addresses belong to other apps ("https" is not "http").
 export function isOutsideAppAddress(url: URL): boolean {
   return outsideSchemes.has(url.protocol) || url.hostname.includes('securecardpayment');
 }
@@ -79,7 +76,12 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   if (action.isForMainFrame && address.protocol === 'intent:') {
     return decideIntent(action.request.url, state);
   }
-  if (isOutsideAppAddress(address)) return { kind: 'external', url: action.request.url };
+  if (
+    isOutsideAppAddress(address) ||
+    (action.isForMainFrame && contactSchemes.has(address.protocol))
+  ) {
+    return { kind: 'external', url: action.request.url };
+  }
 
   const headers: Record<string, string> = { ...action.request.headers };
   const current = state.currentUrl;
