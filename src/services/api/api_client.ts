@@ -177,8 +177,9 @@ export class ApiClient {
   }
 
   // Redirects are followed here rather than by fetch, so that the chain stays at five hops on
-  // every platform and leads to https addresses only. Only GET is redirected: a body (the refresh token above all) is never sent
-  // on to wherever a 3xx points, and such an answer counts as a failure.
+  // every platform and leads to https addresses only. Only GET is redirected: a body (the refresh
+  // token above all) is never sent on to wherever a 3xx points, and such an answer counts as a
+  // failure.
   async makeRequest(data: unknown, address: string, type: RequestType): Promise<ApiResponse> {
     const body = type === RequestType.GET ? undefined : encodeBody(data);
     const init: RequestInit = {
