@@ -28,3 +28,164 @@ describe('console line helpers', () => {
     spy.mockRestore();
   });
 });
+
+function nested(levels: number): unknown {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < levels; i++) value = { x: value };
+  return value;
+}
+
+function nestedLists(levels: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < levels; i++) value = [value];
+  return value;
+}
+
+const cyclic: Record<string, unknown> = { name: 'loop' };
+cyclic.self = cyclic;
+const throwingGetter = Object.defineProperty({ a: 1 }, 'b', {
+  enumerable: true,
+  get() {
+    throw new Error('getter');
+  },
+});
+const { proxy: revoked, revoke } = Proxy.revocable({}, {});
+revoke();
+const hostileProxy = new Proxy(
+  {},
+  {
+    ownKeys() {
+      throw new Error('ownKeys');
+    },
+    get() {
+      throw new Error('get');
+    },
+  },
+);
+
+describe('the formatter never throws', () => {
+  it.each<{ name: string; value: unknown; text: string | RegExp }>([
+    { name: 'a toString that is a number', value: { toString: 1 }, text: '{toString: 1}' },
+    { name: 'a toString that is an object', value: { toString: {} }, text: '{toString: {}}' },
+    {
+      name: 'a toString that throws',
+      value: {
+        toString() {
+          throw new Error('no');
+        },
+      },
+      text: '<unprintable>',
+    },
+    {
+      name: 'a toString that returns an object',
+      value: { toString: () => ({}) },
+      text: '<unprintable>',
+    },
+    { name: 'no prototype at all', value: Object.create(null) as object, text: '{}' },
+    {
+      name: 'a valueOf and toString that are not functions',
+      value: { valueOf: 1, toString: 2 },
+      text: '{valueOf: 1, toString: 2}',
+    },
+    { name: 'a getter that throws', value: throwingGetter, text: '<unprintable>' },
+    { name: 'a revoked proxy', value: revoked, text: '<unprintable>' },
+    { name: 'a proxy whose traps throw', value: hostileProxy, text: '<unprintable>' },
+    { name: 'a cycle', value: cyclic, text: '{name: loop, self: <cycle>}' },
+    {
+      name: 'a shared value that is no cycle',
+      value: { a: [1], b: [1] },
+      text: '{a: [1], b: [1]}',
+    },
+    { name: 'a symbol', value: Symbol('s'), text: 'Symbol(s)' },
+    { name: 'a big integer', value: 10n, text: '10' },
+    { name: 'an invalid date', value: new Date(NaN), text: /NaN/ },
+    { name: 'maps 10,000 levels deep', value: nested(10_000), text: /^(\{x: ){32}…\}+$/ },
+    { name: 'lists 10,000 levels deep', value: nestedLists(10_000), text: /^\[{32}…\]+$/ },
+  ])('$name', ({ value, text }) => {
+    const written = valueText(value);
+    if (typeof text === 'string') expect(written).toBe(text);
+    else expect(written).toMatch(text);
+    expect(() => braceForm({ v: value })).not.toThrow();
+  });
+
+  it('writes an entry whose value cannot be read without losing the others', () => {
+    expect(braceForm({ a: 1, bad: revoked, c: 'three' })).toBe(
+      '{a: 1, bad: <unprintable>, c: three}',
+    );
+  });
+});
+
+describe('secret mask', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function masked(line: string): string {
+    log(line);
+    return lines.at(-1) ?? '';
+  }
+
+  it.each<{ name: string; secrets: string[]; line: string; expected: string }>([
+    {
+      name: 'the secret itself',
+      secrets: ['tok-1a2b3c'],
+      line: 'x tok-1a2b3c y',
+      expected: 'x *** y',
+    },
+    { name: 'a short secret', secrets: ['q7'], line: 'Bearer q7', expected: 'Bearer ***' },
+    {
+      name: 'a secret that begins a longer one leaves no tail',
+      secrets: ['abc123', 'abc123q'],
+      line: 'Bearer abc123q and abc123',
+      expected: 'Bearer *** and ***',
+    },
+    {
+      name: 'the same, registered the other way round',
+      secrets: ['zz9900q', 'zz9900'],
+      line: 'Bearer zz9900q',
+      expected: 'Bearer ***',
+    },
+    {
+      name: 'overlapping secrets become one mask',
+      secrets: ['ovl-AB', 'AB-ovl'],
+      line: '<ovl-AB-ovl>',
+      expected: '<***>',
+    },
+    {
+      name: 'the JSON-escaped form',
+      secrets: ['t"o\\k\n1'],
+      line: '{"token":"t\\"o\\\\k\\n1"}',
+      expected: '{"token":"***"}',
+    },
+    {
+      name: 'the JSON-escaped form with non-ASCII letters escaped',
+      secrets: ['ключ-9'],
+      line: '{"token":"\\u043a\\u043b\\u044e\\u0447-9"}',
+      expected: '{"token":"***"}',
+    },
+    {
+      name: 'the percent-encoded form',
+      secrets: ['a+b/c=d e'],
+      line: '/login?token=a%2Bb%2Fc%3Dd%20e&x=1',
+      expected: '/login?token=***&x=1',
+    },
+    {
+      name: 'the percent-encoded form in lower-case hex',
+      secrets: ['p+q/r'],
+      line: '?t=p%2bq%2fr',
+      expected: '?t=***',
+    },
+    {
+      name: 'the empty text is never a secret',
+      secrets: [''],
+      line: 'nothing to hide',
+      expected: 'nothing to hide',
+    },
+  ])('$name', ({ secrets: values, line, expected }) => {
+    values.forEach(registerSecret);
+    expect(masked(line)).toBe(expected);
+  });
+});

@@ -3,39 +3,139 @@
 
 const secrets = new Set<string>();
 const MASK = '***';
+// Every form in which a secret may stand in a line, longest first; rebuilt when a secret is added.
+let maskedForms: string[] = [];
+
+// A token may reach a line quoted inside JSON or inside an address, so those forms count too.
+function formsOf(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  const asciiJson = json.replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  const forms = [secret, json, asciiJson];
+  try {
+    const percent = encodeURIComponent(secret);
+    forms.push(
+      percent,
+      percent.replace(/%[0-9A-F]{2}/g, (p) => p.toLowerCase()),
+    );
+  } catch {
+    // A lone surrogate has no percent form; its other forms still count.
+  }
+  return forms;
+}
 
 export function registerSecret(value: string): void {
-  // Very short values would mask ordinary words; real tokens are long.
-  if (value.length >= 8) secrets.add(value);
+  // The empty text is in every line; there is nothing to hide in it.
+  if (typeof value !== 'string' || value === '' || secrets.has(value)) return;
+  secrets.add(value);
+  const all = new Set(maskedForms);
+  for (const form of formsOf(value)) if (form !== '') all.add(form);
+  maskedForms = [...all].sort((a, b) => b.length - a.length);
+}
+
+// Every stretch of the line covered by any form of any secret becomes one mask, so neither a
+// secret that begins another nor two that overlap leave a piece showing.
+function mask(line: string): string {
+  let covered: Uint8Array | null = null;
+  for (const form of maskedForms) {
+    let at = line.indexOf(form);
+    while (at !== -1) {
+      covered ??= new Uint8Array(line.length);
+      covered.fill(1, at, at + form.length);
+      at = line.indexOf(form, at + 1);
+    }
+  }
+  if (!covered) return line;
+  let out = '';
+  let i = 0;
+  while (i < line.length) {
+    if (covered[i]) {
+      out += MASK;
+      while (i < line.length && covered[i]) i++;
+    } else {
+      const start = i;
+      while (i < line.length && !covered[i]) i++;
+      out += line.slice(start, i);
+    }
+  }
+  return out;
 }
 
 export function log(line: string): void {
-  let text = line;
-  for (const secret of secrets) {
-    if (text.includes(secret)) text = text.split(secret).join(MASK);
-  }
-  console.log(text);
+  console.log(maskedForms.length === 0 ? line : mask(line));
 }
 
-// Text form of a value inside a console line: texts without quotes, maps in brace form.
+// Nesting deeper than this is written as "…"; real messages and records are a few levels deep,
+// and a recursion much deeper than this could overflow Hermes's stack.
+const MAX_DEPTH = 32;
+const UNPRINTABLE = '<unprintable>';
+const CYCLE = '<cycle>';
+const TOO_DEEP = '…';
+
+// Text form of a value inside a console line: texts without quotes, maps in brace form. Never
+// throws: whatever a page or a server hands us (getters that throw, proxies, cycles, a toString
+// that is not a function) still gives a line.
 export function valueText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (value instanceof Date) return formatDateTime(value);
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (value instanceof Map) return braceForm(value);
-  if (typeof value === 'object') {
-    const own = (value as { toString?: () => string }).toString;
-    if (own && own !== Object.prototype.toString) return String(value);
-    return braceForm(value as Record<string, unknown>);
-  }
-  return String(value);
+  return safely(() => textOf(value, 0, []));
 }
 
 // {key: value, key: value}
 export function braceForm(map: Record<string, unknown> | Map<unknown, unknown>): string {
+  return safely(() => entriesText(map, 0, []));
+}
+
+function safely(write: () => string): string {
+  try {
+    return write();
+  } catch {
+    return UNPRINTABLE;
+  }
+}
+
+function textOf(value: unknown, depth: number, open: object[]): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' && typeof value !== 'function') return String(value);
+  if (depth >= MAX_DEPTH) return TOO_DEEP;
+  if (open.includes(value)) return CYCLE;
+  return safely(() => {
+    if (value instanceof Date) return formatDateTime(value);
+    open.push(value);
+    try {
+      return containerText(value, depth, open);
+    } finally {
+      open.pop();
+    }
+  });
+}
+
+function containerText(value: object, depth: number, open: object[]): string {
+  if (Array.isArray(value)) {
+    return `[${value.map((item) => textOf(item, depth + 1, open)).join(', ')}]`;
+  }
+  if (value instanceof Map) return entriesText(value, depth, open);
+  const own = (value as { toString?: unknown }).toString;
+  if (typeof own === 'function' && own !== Object.prototype.toString) {
+    const text: unknown = own.call(value);
+    return typeof text === 'string' ? text : UNPRINTABLE;
+  }
+  if (typeof value === 'function') return UNPRINTABLE;
+  return entriesText(value as Record<string, unknown>, depth, open);
+}
+
+function entriesText(
+  map: Record<string, unknown> | Map<unknown, unknown>,
+  depth: number,
+  open: object[],
+): string {
   const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
-  return `{${entries.map(([k, v]) => `${valueText(k)}: ${valueText(v)}`).join(', ')}}`;
+  const parts = entries.map(
+    ([k, v]) =>
+      `${safely(() => textOf(k, depth + 1, open))}: ${safely(() => textOf(v, depth + 1, open))}`,
+  );
+  return `{${parts.join(', ')}}`;
 }
 
 // Text form of an enumeration member: RequestType.POST

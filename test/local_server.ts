@@ -16,12 +16,16 @@ export type Reply = {
   status?: number;
   headers?: Record<string, string>;
   body?: string;
+  // Writes the body itself in place of `body` (after the status and headers), say as a stream.
+  write?: (res: http.ServerResponse) => void;
 };
 
 export type Route = Reply | ((request: RecordedRequest) => Reply);
 
 export type LocalServer = {
   origin: string;
+  // The same server for code that insists on https (see useNodeFetch).
+  httpsOrigin: string;
   requests: RecordedRequest[];
   route(path: string, reply: Route): void;
   // Forgets the routes and the recorded requests.
@@ -59,13 +63,15 @@ export async function startLocalServer(): Promise<LocalServer> {
           ? route(recorded)
           : route;
       res.writeHead(reply.status ?? 200, reply.headers ?? {});
-      res.end(reply.body ?? '');
+      if (reply.write) reply.write(res);
+      else res.end(reply.body ?? '');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    httpsOrigin: `https://127.0.0.1:${port}`,
     requests,
     route: (path, reply) => routes.set(path, reply),
     reset: () => {
@@ -89,12 +95,35 @@ export async function refusedOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+// A body that never ends, in 64 KiB pieces, until the client hangs up (or 64 MiB, so that a test
+// that goes wrong still ends).
+export function endlessBody(res: http.ServerResponse): void {
+  const piece = Buffer.alloc(64 * 1024, 0x61);
+  let sent = 0;
+  const more = (): void => {
+    while (!res.destroyed && sent < 1024) {
+      sent++;
+      if (!res.write(piece)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  more();
+}
+
 // The Jest preset replaces the global fetch with a stub of the native one; put Node's back for
-// the rest of the test file.
+// the rest of the test file. The local servers have no certificate, so an https address on
+// 127.0.0.1 is sent to the same port in plain HTTP: code that accepts only https can still talk
+// to them.
 export function useNodeFetch(): void {
   const nodeFetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
+  const localHttps = /^https:\/\/127\.0\.0\.1:/;
+  const fetchLocal = ((input: string | URL | Request, init?: RequestInit) =>
+    nodeFetch(
+      typeof input === 'string' ? input.replace(localHttps, 'http://127.0.0.1:') : input,
+      init,
+    )) as typeof fetch;
   Object.defineProperty(globalThis, 'fetch', {
-    value: nodeFetch,
+    value: fetchLocal,
     configurable: true,
     writable: true,
   });

@@ -31,6 +31,36 @@ jest.mock(
   () => require('./engine_harness').nativeComponentMock,
 );
 
+// No token value, nor its JSON-escaped or percent-encoded form, may appear in any console line
+// of any test: every value the app registers as a secret is watched for in every line.
+jest.mock('../src/log', () => {
+  const actual = jest.requireActual('../src/log');
+  return {
+    ...actual,
+    registerSecret(value: string): void {
+      if (typeof value === 'string' && value !== '') {
+        require('./console_lines').leakGuard().secrets.add(value);
+      }
+      actual.registerSecret(value);
+    },
+  };
+});
+{
+  const { leakGuard, secretForms, watchConsole } = require('./console_lines');
+  const guard = leakGuard();
+  watchConsole((line: string) => {
+    for (const secret of guard.secrets) {
+      const form = (secretForms(secret) as string[]).find((f) => line.includes(f));
+      if (form !== undefined)
+        guard.leaks.push(`${JSON.stringify(form)} in ${JSON.stringify(line)}`);
+    }
+  });
+  afterEach(() => {
+    const leaks = guard.leaks.splice(0);
+    if (leaks.length > 0) throw new Error(`A secret reached the console:\n${leaks.join('\n')}`);
+  });
+}
+
 type Resettable = { reset(): void };
 
 beforeEach(() => {

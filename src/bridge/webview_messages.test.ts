@@ -78,6 +78,83 @@ describe('processMessage', () => {
     expect(effects).toEqual(expectedEffects);
   });
 
+  const deep = (levels: number) => `${'{"x":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  const BROKEN_TOKEN = 'broken-login-token-55e1';
+
+  // Messages a hostile page may post: none may throw, none may put a token into the log.
+  it.each<{ name: string; message: string; line: string | RegExp; effects: string[] }>([
+    {
+      name: 'a toString that is not a function',
+      message: '{"type":"logout","x":{"toString":1}}',
+      line: '{type: logout, x: {toString: 1}}',
+      effects: ['logout'],
+    },
+    {
+      name: 'valueOf and toString that are not functions',
+      message: '{"type":"share","text":"t","x":{"valueOf":{},"toString":[]}}',
+      line: '{type: share, text: t, x: {valueOf: {}, toString: []}}',
+      effects: ['share t'],
+    },
+    {
+      name: 'an own __proto__ field',
+      message: '{"__proto__":{"toString":1},"type":"logout"}',
+      line: '{__proto__: {toString: 1}, type: logout}',
+      effects: ['logout'],
+    },
+    {
+      name: 'nesting 10,000 levels deep',
+      message: `{"type":"logout","x":${deep(10_000)}}`,
+      line: /^\{type: logout, x: (\{x: )+…\}+$/,
+      effects: ['logout'],
+    },
+    {
+      name: 'a list nested 10,000 levels deep is no message',
+      message: `${'['.repeat(10_000)}${']'.repeat(10_000)}`,
+      line: '',
+      effects: [],
+    },
+    {
+      name: 'a login message that is not JSON shows only its length',
+      message: `{"type":"login","token":"${BROKEN_TOKEN}"`,
+      line: 'Message that is not JSON (49 characters)',
+      effects: [],
+    },
+    {
+      name: 'a bare word with a token after it shows only its length',
+      message: `login ${BROKEN_TOKEN}`,
+      line: 'Message that is not JSON (29 characters)',
+      effects: [],
+    },
+    {
+      name: 'a word longer than 32 characters shows only its length',
+      message: 'a'.repeat(33),
+      line: 'Message that is not JSON (33 characters)',
+      effects: [],
+    },
+    {
+      name: 'a bare word of 32 characters is written as it stands',
+      message: 'b'.repeat(32),
+      line: `{type: ${'b'.repeat(32)}}`,
+      effects: [],
+    },
+    {
+      name: 'a login message echoing its token in another field',
+      message: `{"type":"login","token":"${TOKEN}","echo":"${TOKEN}"}`,
+      line: '{type: login, echo: ***}',
+      effects: [`login ${TOKEN}`],
+    },
+  ])('$name', ({ message, line, effects: expectedEffects }) => {
+    let result: ReturnType<typeof run> | undefined;
+    expect(() => (result = run([message]))).not.toThrow();
+    const lines = result?.lines ?? [];
+    if (line === '') expect(lines).toEqual([]);
+    else if (typeof line === 'string') expect(lines).toEqual([line]);
+    else expect(lines).toEqual([expect.stringMatching(line)]);
+    expect(lines.join('\n')).not.toContain(BROKEN_TOKEN);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(result?.effects).toEqual(expectedEffects);
+  });
+
   it('pushes the about screen through the navigator key when the web view has no screen', () => {
     const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
     jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { navigatorKey } from '../app_services';
 import type { AppUserCubit } from '../cubit/app_user/app_user_cubit';
 import type { ScreenContext } from '../in_app_webview/types';
-import { braceForm, log } from '../log';
+import { braceForm, log, registerSecret } from '../log';
 import { shareText } from '../platform/share';
 
 type Message = Record<string, unknown>;
@@ -11,17 +11,35 @@ type Message = Record<string, unknown>;
 /** What a page may do to the session: the site logs the user in and out. */
 export type MessageSession = Pick<AppUserCubit, 'logIn' | 'logOut'>;
 
+type Decoded = { data: Message; isJson: boolean } | null;
+
 // A text that is not JSON at all is the bare type ("logout"); JSON that is not an object is not
 // a message.
-function decode(message: string): Message | null {
+function decode(message: string): Decoded {
   let value: unknown;
   try {
     value = JSON.parse(message);
   } catch {
-    return { type: message };
+    return { data: { type: message }, isJson: false };
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return value as Message;
+  return { data: value as Message, isJson: true };
+}
+
+// The one word a page may post bare ("logout", "open_about_dialog"; the empty text too). Any other
+// text that is not JSON may be a broken login message with its token: only its length is logged.
+const BARE_WORD = /^[A-Za-z0-9_]{0,32}$/;
+
+function lineFor(message: string, { data, isJson }: NonNullable<Decoded>): string {
+  if (!isJson) {
+    return BARE_WORD.test(message)
+      ? braceForm(data)
+      : `Message that is not JSON (${message.length} characters)`;
+  }
+  // The login message carries the refresh token: never into the log, in this field or any other.
+  if (data.type === 'login' && typeof data.token === 'string') registerSecret(data.token);
+  // Entries rather than a copy of the object: a field named "__proto__" stays a field.
+  return braceForm(new Map(Object.entries(data).filter(([key]) => key !== 'token')));
 }
 
 function pushAbout(context: ScreenContext): void {
@@ -39,12 +57,10 @@ export function processMessage(
   context: ScreenContext,
   session: MessageSession,
 ): void {
-  const data = decode(message);
-  if (!data) return;
-
-  // The login message carries the refresh token: never into the log.
-  const { token: _token, ...printable } = data;
-  log(braceForm(printable));
+  const decoded = decode(message);
+  if (!decoded) return;
+  const { data } = decoded;
+  log(lineFor(message, decoded));
 
   switch (data.type) {
     case 'open_about_dialog':

@@ -1,8 +1,9 @@
 import { settings } from './settings';
 
-// The one test of whether an address belongs to the service: https and a host that is the
-// keyword's .ru or .by domain or a subdomain of it. A host that merely contains the keyword
-// (say "zorvik.ru.evil.com") is not the service and must never see the bearer token.
+// The one test of whether an address belongs to the service: https on the default port and a
+// host that is the keyword's .ru or .by domain or a subdomain of it. A host that merely contains
+// the keyword (say "zorvik.ru.evil.com"), another scheme or another port is not the service and
+// must never see the bearer token.
 export function isServiceHost(host: string): boolean {
   const h = host.toLowerCase();
   return ['.ru', '.by'].some((tld) => {
@@ -18,7 +19,8 @@ export function isServiceUrl(url: URL | string): boolean {
   } catch {
     return false;
   }
-  return parsed.protocol === 'https:' && isServiceHost(parsed.hostname);
+  // The parser drops an explicit ":443", so the default port is the empty one.
+  return parsed.protocol === 'https:' && parsed.port === '' && isServiceHost(parsed.hostname);
 }
 
 // The page object's origin rules: subdomains only (any depth), the bare domain does not match.

@@ -1,3 +1,4 @@
+import { openApplication, startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 // Opens an address in whatever other app Android picks for it.
@@ -18,4 +19,24 @@ export function subscribeToUrls(listener: (url: string) => void): () => void {
     listener(event.url),
   );
   return () => subscription.remove();
+}
+
+// What an intent: link asks of another app: to view an address, or just to open.
+export type AppIntent = { data: string | undefined; packageName: string | undefined };
+
+const VIEW = 'android.intent.action.VIEW';
+// Only activities that accept links from the web, as a browser would hand them over.
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+
+// Starts the app an intent: link names. Rejects at once when no installed app takes it; otherwise
+// settles when the user comes back. The library sets a package only together with a class name,
+// so an address is offered to whichever app views it (for "tg:" that is the messenger).
+export async function openAppIntent({ data, packageName }: AppIntent): Promise<void> {
+  if (data !== undefined) {
+    await startActivityAsync(VIEW, { data, category: BROWSABLE });
+  } else if (packageName !== undefined) {
+    openApplication(packageName);
+  } else {
+    throw new Error('The link names no app');
+  }
 }

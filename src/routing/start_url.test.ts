@@ -184,7 +184,7 @@ describe('with the settings store', () => {
     it.each([
       ['a deep page', `${ru}/item/5?x=1#f`, `${ru}/`],
       ['a by page', `${by}/`, `${by}/`],
-      ['a port is dropped', `${by}:8443/a`, `${by}/`],
+      ['an explicit default port', `${by}:443/a`, `${by}/`],
       ['capitals are lowered', 'https://M.ZORVIK.RU/X', `${ru}/`],
       ['the bare domain', 'https://zorvik.by/a', 'https://zorvik.by/'],
     ])('records %s as scheme, host and "/"', async (_name, url, saved) => {
@@ -198,6 +198,8 @@ describe('with the settings store', () => {
       ['a keyword-prefixed lookalike', 'https://notzorvik.ru/'],
       ['another country code', 'https://m.zorvik.com/'],
       ['plain http on the service', 'http://m.zorvik.ru/'],
+      ['the service on another port', `${by}:8443/a`],
+      ['another scheme on a service host', 'wss://m.zorvik.ru/socket'],
       ['another site', 'https://example.com/zorvik'],
     ])('ignores %s: nothing stored, nothing logged', async (_name, url) => {
       store.put(StoreKeys.lastVisitedHost, `${ru}/`);

@@ -1,16 +1,22 @@
 import type * as LinkingModule from '../../src/platform/linking';
 
-// React Native Linking: what the app opened in other apps, the launching link, and links that
-// tests deliver while the app runs.
+// React Native Linking and the intent launcher: what the app opened in other apps, the intents it
+// asked for, the launching link, and links that tests deliver while the app runs.
 export const fakeLinking = {
   opened: [] as string[],
   failWith: null as Error | null,
+  // Intents asked for, whether or not an app took them.
+  intents: [] as LinkingModule.AppIntent[],
+  // An intent is taken when it names one of these packages.
+  installedPackages: [] as string[],
   initialUrl: null as string | null,
   initialUrlFailure: null as Error | null,
   urlListeners: [] as ((url: string) => void)[],
   reset(): void {
     this.opened = [];
     this.failWith = null;
+    this.intents = [];
+    this.installedPackages = [];
     this.initialUrl = null;
     this.initialUrlFailure = null;
     this.urlListeners = [];
@@ -21,8 +27,8 @@ export const fakeLinking = {
   },
 };
 
-// Checked against the module it replaces, so a function missing here fails the type check.
-export const { openExternal, getInitialUrl, subscribeToUrls } = {
+// Checked against the module it replaces, so a missing or mistyped function fails the type-check.
+export const { openExternal, getInitialUrl, subscribeToUrls, openAppIntent } = {
   async openExternal(url: string): Promise<void> {
     fakeLinking.opened.push(url);
     if (fakeLinking.failWith) throw fakeLinking.failWith;
@@ -36,5 +42,12 @@ export const { openExternal, getInitialUrl, subscribeToUrls } = {
     return () => {
       fakeLinking.urlListeners = fakeLinking.urlListeners.filter((l) => l !== listener);
     };
+  },
+  async openAppIntent(intent: LinkingModule.AppIntent): Promise<void> {
+    fakeLinking.intents.push(intent);
+    const { packageName } = intent;
+    if (packageName === undefined || !fakeLinking.installedPackages.includes(packageName)) {
+      throw new Error('No Activity found to handle Intent');
+    }
   },
 } satisfies typeof LinkingModule;

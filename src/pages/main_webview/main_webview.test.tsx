@@ -125,6 +125,7 @@ describe('MainWebView', () => {
     ['an empty address', ''],
     ['another site', 'https://example.com/qv_app_2?url=/'],
     ['a host that only begins like the site', 'https://m.zorvik.ru.evil.com/qv_app_2?url=/'],
+    ['the site on another port', 'https://m.zorvik.ru:8443/qv_app_2?url=/'],
   ])('hands over to the region chooser after the first frame for %s', async (_case, url) => {
     // The push client stays silent: only the frame matters here.
     fakePush.holdToken = true;
@@ -167,6 +168,70 @@ describe('MainWebView', () => {
     expect(main.navigate('http://m.zorvik.ru/plain')).toBe(false);
     expect(fakeLinking.opened).toEqual(['tel:+375291234567', 'http://m.zorvik.ru/plain']);
     expect(main.source().seq).toBe(0);
+  });
+
+  it('lets a link to another site load in the engine as the page asked, without a replay', async () => {
+    const { main } = await mount(START);
+    main.loadStart('https://m.zorvik.ru/password/reset?key=k-77');
+    expect(main.navigate('https://example.com/help')).toBe(true);
+    expect(main.source().seq).toBe(0);
+    expect(stored.lastVisitedHost).toBeUndefined();
+  });
+
+  describe('intent: links', () => {
+    const TG = 'intent://resolve?domain=zorvik#Intent;scheme=tg;package=org.telegram.messenger;';
+    const withFallback = (url: string) =>
+      `${TG}S.browser_fallback_url=${encodeURIComponent(url)};end`;
+    const settle = () => act(async () => {});
+
+    it('opens the app it names when it is installed, and nothing else', async () => {
+      fakeLinking.installedPackages = ['org.telegram.messenger'];
+      const { main } = await mount(START);
+      main.loadStart(START);
+      expect(main.navigate(withFallback('https://m.zorvik.ru/help'))).toBe(false);
+      await settle();
+      expect(fakeLinking.intents).toEqual([
+        { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      ]);
+      expect(fakeLinking.opened).toEqual([]);
+      expect(main.source().seq).toBe(0);
+    });
+
+    it('loads a fallback page of the service here when the app is missing', async () => {
+      const { main } = await mount(START);
+      main.loadStart(START);
+      expect(main.navigate(withFallback('https://m.zorvik.ru/help'))).toBe(false);
+      await settle();
+      expect(main.source()).toEqual({
+        uri: 'https://m.zorvik.ru/help',
+        headers: [
+          { name: 'Authorization', value: `Bearer ${ACCESS}` },
+          { name: 'Referer', value: START },
+        ],
+        seq: 1,
+      });
+      expect(stored.lastVisitedHost).toBe('https://m.zorvik.ru/');
+      expect(lines.filter((line) => line.startsWith('No app took '))).toHaveLength(1);
+    });
+
+    it('hands a fallback page elsewhere to the browser when the app is missing', async () => {
+      const { main } = await mount(START);
+      main.loadStart(START);
+      main.navigate(withFallback('https://telegram.example/zorvik'));
+      await settle();
+      expect(fakeLinking.opened).toEqual(['https://telegram.example/zorvik']);
+      expect(main.source().seq).toBe(0);
+    });
+
+    it('does nothing when the app is missing and the fallback is not https', async () => {
+      const { main } = await mount(START);
+      main.loadStart(START);
+      main.navigate(withFallback('http://m.zorvik.ru/help'));
+      await settle();
+      expect(fakeLinking.intents).toHaveLength(1);
+      expect(fakeLinking.opened).toEqual([]);
+      expect(main.source().seq).toBe(0);
+    });
   });
 
   it('lets frames and the page already shown through, saving the host', async () => {

@@ -18,12 +18,12 @@ import {
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
-import { openExternal } from '../../platform/linking';
+import { openAppIntent, openExternal } from '../../platform/linking';
 import { loadAppLinkAddress, subscribeToAppLinks } from '../../routing/app_links';
 import { appStartUrl, saveHost } from '../../routing/start_url';
 import { RedirectArguments } from '../redirect_arguments';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
-import { decideNavigation } from './navigation_policy';
+import { decideNavigation, type FallbackDecision } from './navigation_policy';
 
 export type MainWebViewProps = { url: string };
 
@@ -63,6 +63,24 @@ function mainWebViewHandlers(
     saveHost(settingsStore, host).catch(noteFailure('Saving host'));
   };
 
+  // What an intent: link leads to when no app takes it; the page's own navigation is long gone.
+  const followFallback = (fallback: FallbackDecision, controller: WebViewController): void => {
+    switch (fallback.kind) {
+      case 'redirect':
+        openRedirectScreen(fallback.url, controller);
+        break;
+      case 'external':
+        openInOtherApp(fallback.url);
+        break;
+      case 'load':
+        controller.loadUrl(fallback.request);
+        rememberHost(fallback.host);
+        break;
+      case 'cancel':
+        break;
+    }
+  };
+
   return {
     onNavigationRequest: (controller, action) => {
       log(`Navigate to: ${action.request.url}`);
@@ -87,6 +105,12 @@ function mainWebViewHandlers(
         case 'allow':
           rememberHost(decision.host);
           return NavigationActionPolicy.ALLOW;
+        case 'intent':
+          openAppIntent(decision.intent).catch((error: unknown) => {
+            log(`No app took ${decision.url}: ${String(error)}`);
+            followFallback(decision.fallback, controller);
+          });
+          return NavigationActionPolicy.CANCEL;
         case 'cancel':
           return NavigationActionPolicy.CANCEL;
       }

@@ -189,26 +189,53 @@ describe('decideNavigation', () => {
       { load: 'https://m.zorvik.ru/other', headers: { Referer: PAGE }, saves: 'm.zorvik.ru' },
     ],
     [
-      'a look-alike host never gets the token',
+      'a look-alike host never gets the token, nor a replay',
       'https://zorvik.ru.evil.com/steal',
       START,
       'in',
       true,
       undefined,
-      {
-        load: 'https://zorvik.ru.evil.com/steal',
-        headers: { Referer: START },
-        saves: 'zorvik.ru.evil.com',
-      },
+      { allow: true, saves: 'zorvik.ru.evil.com' },
     ],
     [
-      'a host that only contains the keyword never gets the token',
+      'a host that only contains the keyword never gets the token, nor a replay',
       'https://myzorvik.ru/x',
       START,
       'in',
       true,
       undefined,
-      { load: 'https://myzorvik.ru/x', headers: { Referer: START }, saves: 'myzorvik.ru' },
+      { allow: true, saves: 'myzorvik.ru' },
+    ],
+    [
+      'the service on another port is another site: no token, no replay',
+      'https://m.zorvik.ru:8443/catalog',
+      START,
+      'in',
+      true,
+      undefined,
+      { allow: true, saves: 'm.zorvik.ru:8443' },
+    ],
+    [
+      'another scheme on a service host gets no token',
+      'wss://m.zorvik.ru/socket',
+      START,
+      'in',
+      true,
+      undefined,
+      { allow: true, saves: 'm.zorvik.ru' },
+    ],
+    [
+      'a start page on another port gives no token',
+      'https://m.zorvik.ru/x',
+      'https://m.zorvik.ru:8443/qv_app_2?url=/',
+      'in',
+      true,
+      undefined,
+      {
+        load: 'https://m.zorvik.ru/x',
+        headers: { Referer: 'https://m.zorvik.ru:8443/qv_app_2?url=/' },
+        saves: 'm.zorvik.ru',
+      },
     ],
     [
       'a start page on a look-alike host gives no token',
@@ -224,13 +251,22 @@ describe('decideNavigation', () => {
       },
     ],
     [
-      'another https site loads inside with referer',
+      "another https site loads inside as the page asked, with the engine's own referer",
       'https://example.com/',
       PAGE,
       'in',
       true,
       undefined,
-      { load: 'https://example.com/', headers: { Referer: PAGE }, saves: 'example.com' },
+      { allow: true, saves: 'example.com' },
+    ],
+    [
+      'a foreign link from a page with a secret in its address is not replayed',
+      'https://example.com/',
+      'https://m.zorvik.ru/password/reset?key=k-1',
+      'in',
+      true,
+      undefined,
+      { allow: true, saves: 'example.com' },
     ],
     [
       'an existing referer keeps its value',
@@ -332,6 +368,124 @@ describe('decideNavigation', () => {
     );
     expect(headers).toEqual({ Accept: 'text/html' });
   });
+});
+
+describe('addresses for other apps', () => {
+  function decide(url: string, isForMainFrame = true, current: string | null = START) {
+    return decideNavigation({ request: { url }, isForMainFrame }, state(current, 'in'));
+  }
+
+  it.each(['market:', 'tg:', 'viber:', 'whatsapp:', 'sms:'])(
+    'a main-frame %s address goes to another app',
+    (scheme) => {
+      const url = `${scheme}//x?y=1`;
+      expect(outcome(decide(url))).toEqual({ external: url });
+    },
+  );
+
+  const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)};`;
+  const TG = 'intent://resolve?domain=zorvik#Intent;scheme=tg;package=org.telegram.messenger;';
+
+  it.each<{ name: string; url: string; intent?: unknown; fallback: unknown }>([
+    {
+      name: 'an app it names, no fallback: the app or nothing',
+      url: `${TG}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'an https fallback on the service loads here, with the token and the referring page',
+      url: `${TG}${fallback('https://m.zorvik.ru/help/tg')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: {
+        load: 'https://m.zorvik.ru/help/tg',
+        headers: { ...bearer, Referer: START },
+        saves: 'm.zorvik.ru',
+      },
+    },
+    {
+      name: 'an https fallback elsewhere goes to the browser',
+      url: `${TG}${fallback('https://telegram.example/zorvik')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { external: 'https://telegram.example/zorvik' },
+    },
+    {
+      name: 'a fallback on the service on another port goes to the browser',
+      url: `${TG}${fallback('https://m.zorvik.ru:8443/x')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { external: 'https://m.zorvik.ru:8443/x' },
+    },
+    {
+      name: 'a plain-http fallback is not followed',
+      url: `${TG}${fallback('http://m.zorvik.ru/help')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a script fallback is not followed',
+      url: `${TG}${fallback('javascript:alert(1)')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a redirect page as fallback opens the redirect screen',
+      url: `${TG}${fallback('https://m.zorvik.ru/redirect.php?to=tg')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { redirect: 'https://m.zorvik.ru/redirect.php?to=tg' },
+    },
+    {
+      name: 'a fallback that is the page already shown does nothing',
+      url: `${TG}${fallback(START)}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a package alone opens that app',
+      url: 'intent:#Intent;package=com.viber.voip;end',
+      intent: { data: undefined, packageName: 'com.viber.voip' },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'nothing to open but a fallback: the fallback at once',
+      url: `intent://x#Intent;${fallback('https://m.zorvik.by/a')}end`,
+      fallback: {
+        load: 'https://m.zorvik.by/a',
+        headers: { ...bearer, Referer: START },
+        saves: 'm.zorvik.by',
+      },
+    },
+  ])('intent: $name', ({ url, intent, fallback: expectedFallback }) => {
+    const decision = decide(url);
+    if (intent === undefined) {
+      expect(outcome(decision)).toEqual(expectedFallback);
+      return;
+    }
+    expect(decision.kind).toBe('intent');
+    if (decision.kind !== 'intent') return;
+    expect(decision.url).toBe(url);
+    expect(decision.intent).toEqual(intent);
+    expect(outcome(decision.fallback)).toEqual(expectedFallback);
+  });
+
+  it.each([
+    ['no #Intent; part', 'intent://resolve?domain=zorvik'],
+    ['no end', 'intent://x#Intent;scheme=tg;package=org.telegram.messenger'],
+    ['an entry without a value', 'intent://x#Intent;scheme;end'],
+    ['a package that is no package name', 'intent://x#Intent;scheme=tg;package=../x;end'],
+    ['a value that does not decode', 'intent://x#Intent;scheme=tg;package=a.b;S.x=%E0%A4%A;end'],
+    ['a local file to view', 'intent:///sdcard/x#Intent;scheme=file;end'],
+    ['content of an app to view', 'intent://com.app.provider/x#Intent;scheme=content;end'],
+    ['nothing at all', 'intent:#Intent;end'],
+  ])('a malformed or refused intent opens nothing: %s', (_name, url) => {
+    expect(outcome(decide(url))).toEqual({ cancel: true });
+  });
+
+  it.each([`${TG}end`, 'tg://resolve?domain=zorvik', 'market://details?id=x'])(
+    'a frame cannot start another app: %s is left to the engine',
+    (url) => {
+      expect(decide(url, false).kind).toBe('allow');
+    },
+  );
 });
 
 describe('decideRedirectNavigation', () => {

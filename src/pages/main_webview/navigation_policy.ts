@@ -1,5 +1,7 @@
-import { isServiceHost } from '../../config/host';
+import { isServiceUrl } from '../../config/host';
 import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
+import type { AppIntent } from '../../platform/linking';
+import { parseIntentAddress } from './intent_address';
 
 // The main screen's navigation rules as plain decisions. The engine blocks its UI thread for at
 // most 250 ms waiting for an answer and then allows the load, so everything here is decided at
@@ -14,18 +16,33 @@ export type PolicyState = {
 };
 
 export type NavigationDecision =
+  | FallbackDecision
+  // Let the engine go on; `host` is the last visited host to save.
+  | { kind: 'allow'; host: URL }
+  // Start the app an intent: address names; when no installed app takes it, follow `fallback`.
+  | { kind: 'intent'; url: string; intent: AppIntent; fallback: FallbackDecision };
+
+// What may follow an intent no app took: the same outcomes as a navigation, less the engine's own.
+export type FallbackDecision =
   // Open the redirect screen on top; the page stays.
   | { kind: 'redirect'; url: string }
   // Hand the address to another app.
   | { kind: 'external'; url: string }
   // Drop the page's own navigation and load this request instead.
   | { kind: 'load'; request: LoadRequest; host: URL }
-  // Let the engine go on; `host` is the last visited host to save.
-  | { kind: 'allow'; host: URL }
-  // An address that does not parse: nothing loads.
+  // An address that does not parse, or nothing to do: nothing loads.
   | { kind: 'cancel' };
 
 const outsideSchemes: ReadonlySet<string> = new Set(['sberpay:', 'http:', 'mailto:', 'tel:']);
+// Messengers, the store and text messages, linked from ads. Only a link the page itself follows
+// opens them: a frame cannot start another app.
+const contactSchemes: ReadonlySet<string> = new Set([
+  'market:',
+  'tg:',
+  'viber:',
+  'whatsapp:',
+  'sms:',
+]);
 
 export const START_PAGE_PATH = '/qv_app_2';
 
@@ -56,24 +73,38 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   if (!address) return { kind: 'cancel' };
 
   if (isRedirectAddress(address)) return { kind: 'redirect', url: action.request.url };
-  if (isOutsideAppAddress(address)) return { kind: 'external', url: action.request.url };
+  if (action.isForMainFrame && address.protocol === 'intent:') {
+    return decideIntent(action.request.url, state);
+  }
+  if (
+    isOutsideAppAddress(address) ||
+    (action.isForMainFrame && contactSchemes.has(address.protocol))
+  ) {
+    return { kind: 'external', url: action.request.url };
+  }
 
   const headers: Record<string, string> = { ...action.request.headers };
   const current = state.currentUrl;
 
   // Leaving a start page while logged in carries the bearer token, but only between the
-  // service's own hosts: a host that merely contains the keyword must never see it.
+  // service's own pages (https, default port): a host that merely contains the keyword, another
+  // port or another scheme must never see it.
   if (
     current &&
     current.pathname.startsWith(START_PAGE_PATH) &&
     state.isLoggedIn &&
-    isServiceHost(current.hostname) &&
-    isServiceHost(address.hostname)
+    isServiceUrl(current) &&
+    isServiceUrl(address)
   ) {
     headers['Authorization'] = `Bearer ${state.accessToken}`;
   }
 
   if (!action.isForMainFrame) return { kind: 'allow', host: address };
+
+  // Only the service's own pages are replayed, since only they may need a header the engine
+  // would not send. Any other page loads as the page asked, with the engine's own Referer (by
+  // the page's referrer policy) and its own idea of where the navigation came from.
+  if (!isServiceUrl(address)) return { kind: 'allow', host: address };
 
   // The engine ignores a load of the address it already shows, so a replay would leave the
   // page's own navigation cancelled and nothing loading: let that one through unchanged.
@@ -81,6 +112,30 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
 
   if (current && !hasHeader(headers, 'referer')) headers['Referer'] = current.href;
   return { kind: 'load', request: { url: action.request.url, headers }, host: address };
+}
+
+// An intent: link opens the app it names; failing that, its https fallback page: a page of the
+// service loads here like any link to it, any other page goes to the browser. Anything else
+// opens nothing.
+function decideIntent(url: string, state: PolicyState): NavigationDecision {
+  const parsed = parseIntentAddress(url);
+  if (!parsed) return { kind: 'cancel' };
+  const fallback = decideFallback(parsed.fallbackUrl, state);
+  const { data, packageName } = parsed;
+  if (data === undefined && packageName === undefined) return fallback;
+  return { kind: 'intent', url, intent: { data, packageName }, fallback };
+}
+
+function decideFallback(text: string | undefined, state: PolicyState): FallbackDecision {
+  const fallback = text === undefined ? undefined : parse(text);
+  if (!fallback || fallback.protocol !== 'https:') return { kind: 'cancel' };
+  if (!isServiceUrl(fallback)) return { kind: 'external', url: fallback.href };
+  const decision = decideNavigation(
+    { request: { url: fallback.href }, isForMainFrame: true },
+    state,
+  );
+  // A service page is loaded, opened on the redirect screen, or already shown.
+  return decision.kind === 'allow' || decision.kind === 'intent' ? { kind: 'cancel' } : decision;
 }
 
 // The redirect screen keeps only the referring page: every main-frame address, whatever its

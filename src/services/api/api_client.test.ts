@@ -1,8 +1,10 @@
 import { captureConsole, type ConsoleLines } from '../../../test/console_lines';
 import {
+  endlessBody,
   jsonReply,
   refusedOrigin,
   startLocalServer,
+  textReply,
   useNodeFetch,
   type LocalServer,
 } from '../../../test/local_server';
@@ -229,11 +231,17 @@ describe('failures', () => {
 });
 
 describe('redirects', () => {
+  // Redirects lead to https only; the local server takes https addresses too (useNodeFetch).
+  let secure: ApiClient;
+  beforeAll(() => {
+    secure = new ApiClient({ apiBaseUrl: `${server.httpsOrigin}/api` } as ProdConfig);
+  });
+
   function chain(length: number): void {
     for (let i = 1; i <= length; i++) {
       const next = i === length ? '/api/final' : `/api/hop${i + 1}`;
       // Relative and absolute Location values both occur in the wild.
-      const location = i % 2 ? next : `${server.origin}${next}`;
+      const location = i % 2 ? next : `${server.httpsOrigin}${next}`;
       server.route(`/api/hop${i}`, { status: i % 2 ? 302 : 301, headers: { Location: location } });
     }
     server.route('/api/final', jsonReply({ arrived: true }));
@@ -241,7 +249,7 @@ describe('redirects', () => {
 
   it('follows five redirects of a GET', async () => {
     chain(5);
-    await expect(client.request('hop1', RequestType.GET)).resolves.toEqual({
+    await expect(secure.request('hop1', RequestType.GET)).resolves.toEqual({
       status: 200,
       data: { arrived: true },
     });
@@ -257,13 +265,52 @@ describe('redirects', () => {
 
   it('gives up on the sixth', async () => {
     chain(6);
-    const failure = (await client
+    const failure = (await secure
       .request('hop1', RequestType.GET, '', (f) => {
         throw f;
       })
       .catch((e: unknown) => e)) as HttpClientError;
     expect(failure.kind).toBe('redirects');
     expect(server.requests).toHaveLength(6);
+  });
+
+  it.each([
+    ['plain http, even to the same server', '{origin}/api/final'],
+    ['a device file', 'file:///dev/zero'],
+    ['a content provider', 'content://com.example.provider/doc'],
+    ['ftp', 'ftp://127.0.0.1/x'],
+    ['a data address', 'data:application/json,{}'],
+    ['a script', 'javascript:alert(1)'],
+  ])('refuses a redirect to %s, logged like any failure', async (_name, target) => {
+    server.route('/static/doc.json', {
+      status: 302,
+      headers: { Location: target.replace('{origin}', server.origin) },
+    });
+    server.route('/api/final', jsonReply({ arrived: true }));
+    const address = `${server.httpsOrigin}/static/doc.json`;
+
+    const failure = (await secure
+      .request(address, RequestType.GET)
+      .catch((e: unknown) => e)) as HttpClientError;
+
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(failure.kind).toBe('redirects');
+    expect(server.requests.map((r) => r.url)).toEqual(['/static/doc.json']);
+    expect(out.lines).toEqual([
+      `Sending request to ${address}`,
+      `Request to ${address} error`,
+      '{status: 302, data: }',
+    ]);
+  });
+
+  it('a Location that is no address is a malformed answer', async () => {
+    server.route('/api/bad', { status: 302, headers: { Location: 'http://[::1' } });
+    const failure = (await secure
+      .request('bad', RequestType.GET, '', (f) => {
+        throw f;
+      })
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(failure.kind).toBe('malformed');
   });
 
   it.each([302, 307, 308])('never carries a POST body on to where a %s points', async (status) => {
@@ -277,6 +324,67 @@ describe('redirects', () => {
       .catch((e: unknown) => e)) as HttpClientError;
     expect(failure.response?.status).toBe(status);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/auth/token/refresh']);
+  });
+});
+
+describe('body size', () => {
+  const MiB = 1024 * 1024;
+
+  async function failureOf(path: string): Promise<HttpClientError> {
+    return (await client
+      .request(path, RequestType.GET, '', (f) => {
+        throw f;
+      })
+      .catch((e: unknown) => e)) as HttpClientError;
+  }
+
+  it('takes a body of exactly 1 MiB', async () => {
+    server.route('/api/big', textReply('a'.repeat(MiB)));
+    const response = await client.request('big', RequestType.GET);
+    expect((response.data as string).length).toBe(MiB);
+  });
+
+  it('refuses a declared length over 1 MiB without reading it', async () => {
+    server.route('/api/big', textReply('a'.repeat(MiB + 1)));
+    const failure = await failureOf('big');
+    expect(failure.kind).toBe('malformed');
+    expect(failure.response).toEqual({ status: 200, data: null });
+  });
+
+  it('stops reading a stream without a length once it passes 1 MiB', async () => {
+    let closed!: Promise<void>;
+    server.route('/api/endless', {
+      headers: { 'Content-Type': 'application/json' },
+      write: (res) => {
+        closed = new Promise((resolve) => res.once('close', () => resolve()));
+        endlessBody(res);
+      },
+    });
+    const failure = await failureOf('endless');
+    expect(failure.kind).toBe('malformed');
+    expect(failure.response).toEqual({ status: 200, data: null });
+    // The client hung up long before the server's 64 MiB were out.
+    await closed;
+  });
+
+  it('refuses an error answer over 1 MiB the same way', async () => {
+    server.route('/api/huge-error', { status: 500, write: endlessBody });
+    const failure = await failureOf('huge-error');
+    expect(failure.kind).toBe('malformed');
+    expect(failure.response?.status).toBe(500);
+  });
+
+  it('without a stream, measures the text', async () => {
+    server.route('/api/big', { headers: {}, write: (res) => res.end('b'.repeat(MiB + 1)) });
+    const nodeFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await nodeFetch(input, init);
+      Object.defineProperty(res, 'body', { value: null });
+      return res;
+    });
+    const failure = await failureOf('big');
+    expect(failure.kind).toBe('malformed');
+    expect(failure.response).toEqual({ status: 200, data: null });
   });
 });
 

@@ -67,20 +67,64 @@ function encodeBody(data: unknown): string {
   return JSON.stringify(data);
 }
 
-// Frees the connection of an answer whose body we do not want.
+// A larger answer is no answer of the service: the version document and the token pair are a few
+// hundred bytes, and a redirect to a device file could otherwise be read without end.
+const MAX_BODY_BYTES = 1024 * 1024;
+
+// Drops an answer whose body we do not want, without reading it.
 async function discardBody(res: Response): Promise<void> {
   try {
-    await res.text();
+    await res.body?.cancel();
   } catch {
     // The connection is dropped either way.
   }
 }
 
+function tooLarge(res: Response, address: string): HttpClientError {
+  return new HttpClientError(
+    'malformed',
+    address,
+    { status: res.status, data: null },
+    new Error(`body larger than ${MAX_BODY_BYTES} bytes`),
+  );
+}
+
+// The body as text, read no further than the limit: a declared length over it is refused before
+// reading, and a stream (where the platform gives one) is cut off as soon as it passes it.
+async function readBodyText(res: Response, address: string): Promise<string> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    await discardBody(res);
+    throw tooLarge(res, address);
+  }
+  const reader = typeof TextDecoder === 'function' ? res.body?.getReader() : undefined;
+  if (!reader) {
+    const text = await res.text();
+    if (text.length > MAX_BODY_BYTES) throw tooLarge(res, address);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_BODY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(res, address);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 async function readResponse(res: Response, address: string): Promise<ApiResponse> {
   let text: string;
   try {
-    text = await res.text();
+    text = await readBodyText(res, address);
   } catch (error) {
+    if (error instanceof HttpClientError) throw error;
     throw new HttpClientError('malformed', address, { status: res.status, data: null }, error);
   }
   if (!isJsonMediaType(res.headers.get('content-type'))) return { status: res.status, data: text };
@@ -138,8 +182,9 @@ export class ApiClient {
   }
 
   // Redirects are followed here rather than by fetch, so that the chain stays at five hops on
-  // every platform. Only GET is redirected: a body (the refresh token above all) is never sent
-  // on to wherever a 3xx points, and such an answer counts as a failure.
+  // every platform and leads to https addresses only. Only GET is redirected: a body (the refresh
+  // token above all) is never sent on to wherever a 3xx points, and such an answer counts as a
+  // failure.
   async makeRequest(data: unknown, address: string, type: RequestType): Promise<ApiResponse> {
     const body = type === RequestType.GET ? undefined : encodeBody(data);
     const init: RequestInit = {
@@ -162,11 +207,22 @@ export class ApiClient {
       if (type === RequestType.GET && REDIRECT_STATUSES.has(res.status) && location) {
         await discardBody(res);
         if (hops === MAX_REDIRECTS) throw new HttpClientError('redirects', address, null);
+        let next: URL;
         try {
-          url = new URL(location, url).href;
+          next = new URL(location, url);
         } catch (error) {
           throw new HttpClientError('malformed', address, { status: res.status, data: '' }, error);
         }
+        // Only to https: a redirect to a plain-http, file or content address is refused.
+        if (next.protocol !== 'https:') {
+          throw new HttpClientError(
+            'redirects',
+            address,
+            { status: res.status, data: '' },
+            new Error(`redirect to ${next.protocol} refused`),
+          );
+        }
+        url = next.href;
         continue;
       }
       const response = await readResponse(res, address);
