@@ -40,3 +40,9 @@ export function matchesAllowedOrigin(origin: string): boolean {
   const h = parsed.hostname.toLowerCase();
   return ['.ru', '.by'].some((tld) => h.endsWith('.' + settings.siteDomainKeyword + tld));
 }
+
+/**
+ * The site's entry path for the app: its query names the page to open and, for a message about
+ * a company account, the account.
+ */
+export const entryPath = '/qv_app_2';

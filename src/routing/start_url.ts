@@ -1,12 +1,8 @@
-import { isServiceUrl } from '../config/host';
+import { entryPath, isServiceUrl } from '../config/host';
 import { log } from '../log';
 import { push } from '../platform/push';
 import { launchingAppLink } from './app_links';
 import { StoreKeys, type SettingsStore } from '../settings_store';
-
-// The site's entry path for the app: its query names the page to open and, for a message about
-// a company account, the account.
-export const entryPath = '/qv_app_2';
 
 const accountTypeNumbers: ReadonlyMap<string, number> = new Map([
   ['user', 0],

@@ -1,4 +1,4 @@
-import { isServiceUrl } from '../../config/host';
+import { entryPath, isServiceUrl } from '../../config/host';
 import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
 import type { AppIntent } from '../../platform/linking';
 import { parseIntentAddress } from './intent_address';
@@ -43,8 +43,6 @@ const contactSchemes: ReadonlySet<string> = new Set([
   'whatsapp:',
   'sms:',
 ]);
-
-export const START_PAGE_PATH = '/qv_app_2';
 
 export function isRedirectAddress(url: URL): boolean {
   return url.pathname.includes('redirect.php');
@@ -91,7 +89,7 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   // port or another scheme must never see it.
   if (
     current &&
-    current.pathname.startsWith(START_PAGE_PATH) &&
+    current.pathname.startsWith(entryPath) &&
     state.isLoggedIn &&
     isServiceUrl(current) &&
     isServiceUrl(address)
