@@ -1,9 +1,18 @@
 import { openApplication, startActivityAsync } from 'expo-intent-launcher';
+import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-// Opens an address in whatever other app Android picks for it.
-export function openExternal(url: string): Promise<void> {
-  return Linking.openURL(url);
+import { isServiceUrl } from '../config/host';
+
+// Opens an address in whatever other app Android picks for it. The app claims the service's own
+// https links (App Links), so Android would hand such an address (the direct-download page of
+// the update screens) straight back to the app: those open in a browser tab instead.
+export async function openExternal(url: string): Promise<void> {
+  if (isServiceUrl(url)) {
+    await openBrowserAsync(url);
+    return;
+  }
+  await Linking.openURL(url);
 }
 
 // The address of the link that started the app (the launching intent's data), or null when the

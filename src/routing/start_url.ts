@@ -1,8 +1,8 @@
 import { entryPath, isServiceUrl } from '../config/host';
 import { log } from '../log';
 import { push } from '../platform/push';
-import { launchingAppLink } from './app_links';
 import { StoreKeys, type SettingsStore } from '../settings_store';
+import { launchingAppLink } from './app_links';
 
 const accountTypeNumbers: ReadonlyMap<string, number> = new Map([
   ['user', 0],

@@ -1,0 +1,37 @@
+import { Linking } from 'react-native';
+
+import type * as LinkingModule from './linking';
+
+// The real module over stand-ins for the two native launchers.
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));
+jest.mock('expo-intent-launcher', () => ({
+  openApplication: jest.fn(),
+  startActivityAsync: jest.fn(),
+}));
+
+const { openExternal } = jest.requireActual<typeof LinkingModule>('./linking');
+const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
+
+describe('openExternal', () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  beforeEach(() => {
+    openURL.mockClear();
+    openBrowserAsync.mockClear();
+  });
+
+  // A service address handed to Android would come straight back: the app claims those links.
+  it.each([
+    { url: 'https://m.zorvik.by/download_app/force', tab: true },
+    { url: 'https://zorvik.ru/page', tab: true },
+    { url: 'https://play.google.com/store/apps/details?id=com.zorvik.app', tab: false },
+    { url: 'http://m.zorvik.ru/plain', tab: false },
+    { url: 'mailto:help@zorvik.ru', tab: false },
+    { url: 'https://m.zorvik.ru.evil.example/', tab: false },
+  ])('$url in a browser tab: $tab', async ({ url, tab }) => {
+    await openExternal(url);
+    expect(openBrowserAsync.mock.calls).toEqual(tab ? [[url]] : []);
+    expect(openURL.mock.calls).toEqual(tab ? [] : [[url]]);
+  });
+});
