@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { BackHandler, RefreshControl } from 'react-native';
 
+import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { fakeShare } from '../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
@@ -12,32 +13,15 @@ import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } fr
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-let backListeners: BackListener[];
+let backKey: ReturnType<typeof fakeBackKey>;
 
 beforeEach(() => {
   engineLog.reset();
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  backKey = fakeBackKey();
 });
 afterEach(() => jest.restoreAllMocks());
 
-function pressBack(): boolean {
-  let handled = false;
-  act(() => {
-    for (const listener of [...backListeners].reverse()) {
-      if (listener({} as never)) {
-        handled = true;
-        break;
-      }
-    }
-  });
-  return handled;
-}
+const pressBack = (): boolean => backKey.press();
 
 function mount(overrides: Partial<IAWebViewProps> = {}) {
   const events: string[] = [];

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { fakeBackKey } from '../../test/back_key';
 import { androidEngine } from '../../test/engine_harness';
 import type { RootStackParamList } from '../routes';
 import { RedirectArguments } from './redirect_arguments';
@@ -12,23 +13,16 @@ const PAGE = 'https://m.zorvik.ru/redirect.php?to=pay';
 
 type HostNode = { props: Record<string, unknown> };
 type Root = { findAll(predicate: (node: HostNode) => boolean): HostNode[] };
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function MainStandIn() {
   return <Text>main</Text>;
 }
 
-let backListeners: BackListener[];
+let backKey: ReturnType<typeof fakeBackKey>;
 
 beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  backKey = fakeBackKey();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -62,9 +56,8 @@ async function openRedirect() {
       await act(async () => (screens.at(-1)!.props.onHeaderBackButtonClicked as () => void)());
     },
     pressBackKey: async () => {
-      await act(async () => {
-        for (const listener of [...backListeners].reverse()) if (listener({} as never)) break;
-      });
+      backKey.press();
+      await act(async () => {});
     },
   };
 }

@@ -1,10 +1,9 @@
 import type * as CookiesModule from '../../src/platform/cookies';
-import type { AppCookie } from '../../src/platform/cookies';
 
 // The engine's cookie store: every set call in order, and what a browser would then hold per
 // host (host-only cookies: a cookie set for one host is never sent to another).
 export const fakeCookies = {
-  calls: [] as { url: string; cookie: AppCookie }[],
+  calls: [] as { url: string; cookie: CookiesModule.AppCookie }[],
   failWith: null as Error | null,
   reset(): void {
     this.calls = [];
@@ -29,7 +28,7 @@ export const fakeCookies = {
 
 // Checked against the module it replaces, so a missing or mistyped function fails the type-check.
 export const { setCookie, setCookieHeader } = {
-  async setCookie(url: string, cookie: AppCookie): Promise<void> {
+  async setCookie(url: string, cookie: CookiesModule.AppCookie): Promise<void> {
     fakeCookies.calls.push({ url, cookie: { ...cookie, expires: new Date(cookie.expires) } });
     if (fakeCookies.failWith) throw fakeCookies.failWith;
   },

@@ -1,9 +1,8 @@
 import type * as DialogModule from '../../src/platform/dialog';
-import type { AlertRequest } from '../../src/platform/dialog';
 
 // System dialogs: each shown dialog stays open until the test presses its button.
 export const fakeDialog = {
-  shown: [] as AlertRequest[],
+  shown: [] as DialogModule.AlertRequest[],
   open: [] as (() => void)[],
   reset(): void {
     this.shown = [];
@@ -18,7 +17,7 @@ export const fakeDialog = {
 
 // Checked against the module it replaces, so a missing or mistyped function fails the type-check.
 export const { showAlert } = {
-  showAlert(request: AlertRequest): Promise<void> {
+  showAlert(request: DialogModule.AlertRequest): Promise<void> {
     fakeDialog.shown.push(request);
     return new Promise((resolve) => fakeDialog.open.push(resolve));
   },

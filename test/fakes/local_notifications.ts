@@ -1,23 +1,16 @@
 import type * as LocalNotificationsModule from '../../src/platform/local_notifications';
-import type {
-  ChannelSettings,
-  ForegroundPresentation,
-  NotificationRequest,
-  NotificationResponse,
-  ResponseHandler,
-} from '../../src/platform/local_notifications';
 
 // The notification service of the device: channels, the notifications on show (one per
 // identifier, as Android keeps them), every show call in order, and the registered handlers.
 export const fakeLocalNotifications = {
   android: true,
-  channels: [] as ChannelSettings[],
+  channels: [] as LocalNotificationsModule.ChannelSettings[],
   initializeCalls: 0,
-  tapHandler: null as ResponseHandler | null,
-  backgroundHandler: null as ResponseHandler | null,
-  foregroundPresentation: null as ForegroundPresentation | null,
-  shown: [] as NotificationRequest[],
-  onDevice: new Map<string, NotificationRequest>(),
+  tapHandler: null as LocalNotificationsModule.ResponseHandler | null,
+  backgroundHandler: null as LocalNotificationsModule.ResponseHandler | null,
+  foregroundPresentation: null as LocalNotificationsModule.ForegroundPresentation | null,
+  shown: [] as LocalNotificationsModule.NotificationRequest[],
+  onDevice: new Map<string, LocalNotificationsModule.NotificationRequest>(),
   showFailure: null as Error | null,
   reset(): void {
     this.android = true;
@@ -31,12 +24,12 @@ export const fakeLocalNotifications = {
     this.showFailure = null;
   },
   // The user taps a notification while the app runs.
-  tap(response: NotificationResponse): unknown {
+  tap(response: LocalNotificationsModule.NotificationResponse): unknown {
     if (!this.tapHandler) throw new Error('no tap handler registered');
     return this.tapHandler(response);
   },
   // A response delivered to the background task.
-  respondInBackground(response: NotificationResponse): unknown {
+  respondInBackground(response: LocalNotificationsModule.NotificationResponse): unknown {
     if (!this.backgroundHandler) throw new Error('no background response handler defined');
     return this.backgroundHandler(response);
   },
@@ -47,20 +40,20 @@ export const localNotifications = {
   hasAndroidImplementation(): boolean {
     return fakeLocalNotifications.android;
   },
-  async createChannel(channel: ChannelSettings): Promise<void> {
+  async createChannel(channel: LocalNotificationsModule.ChannelSettings): Promise<void> {
     fakeLocalNotifications.channels.push(channel);
   },
-  async initialize(onTap: ResponseHandler): Promise<void> {
+  async initialize(onTap: LocalNotificationsModule.ResponseHandler): Promise<void> {
     fakeLocalNotifications.initializeCalls += 1;
     fakeLocalNotifications.tapHandler = onTap;
   },
-  defineBackgroundResponseHandler(handler: ResponseHandler): void {
+  defineBackgroundResponseHandler(handler: LocalNotificationsModule.ResponseHandler): void {
     fakeLocalNotifications.backgroundHandler = handler;
   },
-  presentInForeground(options: ForegroundPresentation): void {
+  presentInForeground(options: LocalNotificationsModule.ForegroundPresentation): void {
     fakeLocalNotifications.foregroundPresentation = options;
   },
-  async show(request: NotificationRequest): Promise<void> {
+  async show(request: LocalNotificationsModule.NotificationRequest): Promise<void> {
     if (fakeLocalNotifications.showFailure) throw fakeLocalNotifications.showFailure;
     fakeLocalNotifications.shown.push(request);
     fakeLocalNotifications.onDevice.set(request.identifier, request);

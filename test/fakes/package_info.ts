@@ -1,8 +1,7 @@
 import type * as PackageInfoModule from '../../src/platform/package_info';
-import type { PackageInfo } from '../../src/platform/package_info';
 
 export const fakePackageInfo = {
-  info: { version: '1.0.0', buildNumber: '1' } as PackageInfo,
+  info: { version: '1.0.0', buildNumber: '1' } as PackageInfoModule.PackageInfo,
   installer: '',
   calls: 0,
   reset(): void {
@@ -14,7 +13,7 @@ export const fakePackageInfo = {
 
 // Checked against the module it replaces, so a missing or mistyped function fails the type-check.
 export const { getPackageInfo, getInstallerPackageName } = {
-  async getPackageInfo(): Promise<PackageInfo> {
+  async getPackageInfo(): Promise<PackageInfoModule.PackageInfo> {
     fakePackageInfo.calls++;
     return { ...fakePackageInfo.info };
   },

@@ -1,21 +1,20 @@
 import type * as PushModule from '../../src/platform/push';
-import type { FirebaseOptions, PushMessage } from '../../src/platform/push';
 
 type Handler<T> = (value: T) => unknown;
 
 // Firebase Cloud Messaging: tests emit messages and tokens; subscriptions are counted.
 export const fakePush = {
-  initializedWith: [] as FirebaseOptions[],
+  initializedWith: [] as PushModule.FirebaseOptions[],
   // Set to make initialisation fail, as without Google Play services or a Firebase configuration.
   initializeFailure: null as Error | null,
-  initialMessage: null as PushMessage | null,
+  initialMessage: null as PushModule.PushMessage | null,
   token: null as string | null,
   // While set, getToken waits until the test answers with answerToken or failToken.
   holdToken: false,
   pendingTokens: [] as { resolve(token: string | null): void; reject(error: unknown): void }[],
-  backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
-  messageHandlers: [] as Handler<PushMessage>[],
-  openedHandlers: [] as Handler<PushMessage>[],
+  backgroundHandler: null as ((message: PushModule.PushMessage) => Promise<void>) | null,
+  messageHandlers: [] as Handler<PushModule.PushMessage>[],
+  openedHandlers: [] as Handler<PushModule.PushMessage>[],
   tokenHandlers: [] as Handler<string>[],
   reset(): void {
     this.initializedWith = [];
@@ -29,10 +28,10 @@ export const fakePush = {
     this.openedHandlers = [];
     this.tokenHandlers = [];
   },
-  emitMessage(message: PushMessage): unknown[] {
+  emitMessage(message: PushModule.PushMessage): unknown[] {
     return this.messageHandlers.map((h) => h(message));
   },
-  emitOpened(message: PushMessage): unknown[] {
+  emitOpened(message: PushModule.PushMessage): unknown[] {
     return this.openedHandlers.map((h) => h(message));
   },
   answerToken(token: string | null): void {
@@ -56,18 +55,19 @@ function subscribe<T>(list: Handler<T>[], handler: Handler<T>): () => void {
 
 // Checked against the module it replaces, so a missing or mistyped function fails the type-check.
 export const push = {
-  async initialize(options: FirebaseOptions): Promise<void> {
+  async initialize(options: PushModule.FirebaseOptions): Promise<void> {
     if (fakePush.initializeFailure) throw fakePush.initializeFailure;
     fakePush.initializedWith.push(options);
   },
-  async getInitialMessage(): Promise<PushMessage | null> {
+  async getInitialMessage(): Promise<PushModule.PushMessage | null> {
     return fakePush.initialMessage;
   },
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+  setBackgroundMessageHandler(handler: (message: PushModule.PushMessage) => Promise<void>): void {
     fakePush.backgroundHandler = handler;
   },
-  onMessage: (handler: Handler<PushMessage>) => subscribe(fakePush.messageHandlers, handler),
-  onNotificationOpenedApp: (handler: Handler<PushMessage>) =>
+  onMessage: (handler: Handler<PushModule.PushMessage>) =>
+    subscribe(fakePush.messageHandlers, handler),
+  onNotificationOpenedApp: (handler: Handler<PushModule.PushMessage>) =>
     subscribe(fakePush.openedHandlers, handler),
   getToken(): Promise<string | null> {
     if (!fakePush.holdToken) return Promise.resolve(fakePush.token);

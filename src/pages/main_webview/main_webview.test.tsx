@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { fakeBackKey } from '../../../test/back_key';
 import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
@@ -25,7 +26,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let stored: Record<string, unknown>;
 let lines: string[];
-let backListeners: Parameters<typeof BackHandler.addEventListener>[1][];
+let backKey: ReturnType<typeof fakeBackKey>;
 
 beforeEach(() => {
   engineLog.reset();
@@ -45,12 +46,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
   jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
   loggedIn(true);
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
-  });
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  backKey = fakeBackKey();
   (subscribeForegroundPush as jest.Mock).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -62,9 +58,7 @@ function loggedIn(yes: boolean) {
 }
 
 function pressBack() {
-  act(() => {
-    for (const listener of [...backListeners].reverse()) if (listener({} as never)) return;
-  });
+  backKey.press();
 }
 
 async function mount(url: string, { settle = true } = {}) {
