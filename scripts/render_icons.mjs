@@ -1,12 +1,12 @@
 // Renders the launcher and notification PNGs from their SVG sources in assets/images with
-// headless Chromium: node scripts/render_icons.mjs [--preview <dir>]
+// headless Chromium: npm run icons [-- --preview <dir>]
 // --preview also renders every SVG of assets/images into <dir> (on a grey backdrop) for a look.
 import { Buffer } from 'node:buffer';
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../test/chromium.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const images = path.join(root, 'assets/images');
@@ -39,10 +39,7 @@ async function render(page, svg, width, height, backdrop) {
 async function main() {
   const previewAt = process.argv.indexOf('--preview');
   const previewDir = previewAt >= 0 ? process.argv[previewAt + 1] : undefined;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const { source, target, size } of outputs) {
