@@ -85,6 +85,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: googleServicesPath(),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon.png',
+      // Android 13's themed icons.
+      monochromeImage: './assets/images/monochrome_icon.png',
       backgroundColor: '#FFFFFF',
     },
     permissions: [
@@ -97,9 +99,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   plugins: [
+    // Android 12 and later show the launch image inside a circle 192 dp across: at 150 dp the
+    // corners of the icon's rounded square stay inside it.
     [
       'expo-splash-screen',
-      { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 160 },
+      { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 150 },
     ],
     'expo-secure-store',
     'expo-status-bar',

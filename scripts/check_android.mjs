@@ -96,6 +96,13 @@ try {
   if (/signingConfigs\.debug/.test(release)) fail('release builds are signed with the debug key');
   if (!/signingConfigs\.upload\b/.test(release)) fail('release builds do not use the upload key');
   console.log('release: minified, resources shrunk, signed with the upload key');
+  const launcher = join(android, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+  if (
+    !/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(
+      readFileSync(launcher, 'utf8'),
+    )
+  )
+    fail('the adaptive icon has no monochrome layer');
   const strings = readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
   if (!strings.includes('<string name="app_name">Зорвик</string>')) fail('app name is not Зорвик');
   console.log('manifest: package, permissions and app name are in place');

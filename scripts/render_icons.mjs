@@ -14,6 +14,7 @@ const images = path.join(root, 'assets/images');
 const outputs = [
   { source: 'icon.svg', target: 'icon.png', size: 1024 },
   { source: 'adaptive_icon.svg', target: 'adaptive_icon.png', size: 1024 },
+  { source: 'monochrome_icon.svg', target: 'monochrome_icon.png', size: 1024 },
   { source: 'notification_icon.svg', target: 'notification_icon.png', size: 96 },
 ];
 

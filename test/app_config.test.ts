@@ -127,3 +127,18 @@ it('the README lists every build-time variable with its default', () => {
     );
   }
 });
+
+describe('the launcher images', () => {
+  it('keep the launch image inside the circle of 192 dp that Android 12 and later cut it to', () => {
+    const plugin = config().plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+    const { image, imageWidth } = (plugin as [string, { image: string; imageWidth: number }])[1];
+    const svg = readFileSync(join(__dirname, '..', image.replace(/\.png$/, '.svg')), 'utf8');
+    const side = Number(/viewBox="0 0 ([\d.]+) /.exec(svg)?.[1]);
+    const tile = /<rect x="0" y="0" width="([\d.]+)" height="\1" rx="([\d.]+)"/.exec(svg);
+    // The tile fills the image; its corners' arcs reach furthest from the centre.
+    expect(Number(tile?.[1])).toBe(side);
+    const radius = (Number(tile?.[2]) / side) * imageWidth;
+    const reach = (imageWidth / 2 - radius) * Math.SQRT2 + radius;
+    expect(reach).toBeLessThanOrEqual(96);
+  });
+});
