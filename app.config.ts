@@ -1,8 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import defaults from './src/config/defaults.json';
+import type { FirebaseOptions } from './src/platform/push';
 
 const { androidPackage } = defaults;
+
+// Raised for every build that goes to the store; VERSION_CODE=... overrides it for one build.
+const versionCode = 1;
 
 // Built-in settings: the defaults, or the environment variable of the same name in upper snake
 // case for a build aimed at another environment (API_BASE_URL=... npx expo prebuild).
@@ -13,6 +20,54 @@ function builtInSettings(): Record<string, string> {
     result[name] = process.env[envName] || value;
   }
   return result;
+}
+
+function buildVersionCode(): number {
+  const text = process.env.VERSION_CODE;
+  if (!text) return versionCode;
+  const value = Number(text);
+  // Google Play's upper bound.
+  if (!/^[1-9]\d*$/.test(text) || value > 2100000000) {
+    throw new Error(`VERSION_CODE must be a whole number from 1 to 2100000000, not "${text}"`);
+  }
+  return value;
+}
+
+// google-services.json: the file GOOGLE_SERVICES_JSON names (a file variable of the build
+// service), else the placeholder at the project root.
+function googleServicesPath(): string {
+  return process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+}
+
+// The options the app hands to Firebase, read from the same google-services.json that the
+// native side is built with, so that the two always name the same project.
+export function firebaseOptionsFrom(json: string, packageName = androidPackage): FirebaseOptions {
+  type Client = {
+    client_info?: { mobilesdk_app_id?: string; android_client_info?: { package_name?: string } };
+    api_key?: { current_key?: string }[];
+  };
+  const file = JSON.parse(json) as {
+    project_info?: { project_number?: string; project_id?: string; storage_bucket?: string };
+    client?: Client[];
+  };
+  const project = file.project_info ?? {};
+  const client = file.client?.find(
+    (c) => c.client_info?.android_client_info?.package_name === packageName,
+  );
+  const options = {
+    apiKey: client?.api_key?.[0]?.current_key,
+    appId: client?.client_info?.mobilesdk_app_id,
+    messagingSenderId: project.project_number,
+    projectId: project.project_id,
+    databaseURL: project.project_id && `https://${project.project_id}.firebaseio.com`,
+    storageBucket: project.storage_bucket,
+  };
+  for (const [name, value] of Object.entries(options)) {
+    if (typeof value !== 'string' || value === '') {
+      throw new Error(`google-services.json has no ${name} for the app ${packageName}`);
+    }
+  }
+  return options as FirebaseOptions;
 }
 
 // Service links open in the app: https on the keyword's .ru and .by domains and every subdomain.
@@ -36,10 +91,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android'],
   android: {
     package: androidPackage,
-    versionCode: 1,
-    googleServicesFile: './google-services.json',
+    versionCode: buildVersionCode(),
+    googleServicesFile: googleServicesPath(),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon.png',
+      // Android 13's themed icons.
+      monochromeImage: './assets/images/monochrome_icon.png',
       backgroundColor: '#FFFFFF',
     },
     permissions: [
@@ -60,18 +117,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   plugins: [
+    // Android 12 and later show the launch image inside a circle 192 dp across: at 150 dp the
+    // corners of the icon's rounded square stay inside it.
     [
       'expo-splash-screen',
-      { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 160 },
+      { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 150 },
     ],
     'expo-secure-store',
     'expo-status-bar',
     'expo-image',
     'expo-asset',
     'expo-screen-orientation',
-    // React Native Firebase 27 (Firebase Android 35) ships Kotlin 2.4 metadata; the SDK's own
-    // Kotlin is 2.1, which cannot read it.
-    ['expo-build-properties', { android: { kotlinVersion: '2.4.0' } }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // React Native Firebase 27 (Firebase Android 35) ships Kotlin 2.4 metadata; the SDK's
+          // own Kotlin is 2.1, which cannot read it.
+          kotlinVersion: '2.4.0',
+          // Release builds are minified and their unused resources dropped by R8.
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+        },
+      },
+    ],
     // Listed before the two notification libraries so that its manifest settings win.
     [
       './plugins/with_notification_icons',
@@ -90,6 +159,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-notifications',
     './plugins/with_storage_permission_limit',
+    './plugins/with_release_signing',
   ],
-  extra: builtInSettings(),
+  extra: {
+    ...builtInSettings(),
+    firebase: firebaseOptionsFrom(readFileSync(resolve(__dirname, googleServicesPath()), 'utf8')),
+  },
 });

@@ -10,6 +10,7 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,8 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 const keep = process.argv.includes('--keep');
+// Bytes of the Hermes bundle that `expo export --platform android` wrote before the web preview.
+const bundleBaseline = 2_522_070;
 
 function run(cmd, args, cwd) {
   console.log(`$ ${cmd} ${args.join(' ')}`);
@@ -81,9 +84,15 @@ try {
   // 1. The bundle.
   const bundleDir = join(work, 'bundle');
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], root);
-  const bundles = readdirSync(join(bundleDir, '_expo', 'static', 'js', 'android'));
-  if (!bundles.some((f) => f.endsWith('.hbc') || f.endsWith('.js'))) fail('no Android bundle');
-  console.log(`bundle: ${bundles.join(', ')}`);
+  const jsDir = join(bundleDir, '_expo', 'static', 'js', 'android');
+  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  if (bundles.length !== 1) fail(`expected one Android bundle, found ${bundles.length}`);
+  // The web preview's libraries must never reach the app: the bundle may grow by at most 2 % over
+  // its size when the preview came in.
+  const size = statSync(join(jsDir, bundles[0])).size;
+  const share = ((size / bundleBaseline) * 100).toFixed(1);
+  console.log(`bundle: ${bundles[0]}, ${size} bytes (${share} % of ${bundleBaseline})`);
+  if (size > bundleBaseline * 1.02) fail(`the Android bundle grew by more than 2 %`);
 
   // 2. Prebuild into a copy, so the checkout never gets an android/ folder.
   const copy = join(work, 'project');
@@ -118,6 +127,29 @@ try {
   const overlay =
     /<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")[^>]*\/>/;
   if (overlay.test(manifest)) fail('the overlay permission is requested');
+  // Release builds: R8 minification and resource shrinking, and never the debug key.
+  const properties = readFileSync(join(android, 'gradle.properties'), 'utf8');
+  for (const p of ['enableMinifyInReleaseBuilds', 'enableShrinkResourcesInReleaseBuilds']) {
+    if (!new RegExp(`^android\\.${p}=true$`, 'm').test(properties)) fail(`android.${p} is not on`);
+  }
+  const release = /\n {8}release \{([^}]*)\}/.exec(
+    gradle.slice(gradle.indexOf('buildTypes {')),
+  )?.[1];
+  if (!release) fail('no release build type');
+  if (!/\bminifyEnabled enableMinifyInReleaseBuilds\b/.test(release))
+    fail('release is not minified');
+  if (!/\bshrinkResources enableShrinkResources\.toBoolean\(\)/.test(release))
+    fail('release resources are not shrunk');
+  if (/signingConfigs\.debug/.test(release)) fail('release builds are signed with the debug key');
+  if (!/signingConfigs\.upload\b/.test(release)) fail('release builds do not use the upload key');
+  console.log('release: minified, resources shrunk, signed with the upload key');
+  const launcher = join(android, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+  if (
+    !/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(
+      readFileSync(launcher, 'utf8'),
+    )
+  )
+    fail('the adaptive icon has no monochrome layer');
   const strings = readFileSync(join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
   if (!strings.includes('<string name="app_name">Зорвик</string>')) fail('app name is not Зорвик');
   console.log('manifest: package, permissions and app name are in place');

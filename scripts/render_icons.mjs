@@ -1,12 +1,12 @@
 // Renders the launcher and notification PNGs from their SVG sources in assets/images with
-// headless Chromium: node scripts/render_icons.mjs [--preview <dir>]
+// headless Chromium: npm run icons [-- --preview <dir>]
 // --preview also renders every SVG of assets/images into <dir> (on a grey backdrop) for a look.
 import { Buffer } from 'node:buffer';
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../test/chromium.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const images = path.join(root, 'assets/images');
@@ -14,6 +14,7 @@ const images = path.join(root, 'assets/images');
 const outputs = [
   { source: 'icon.svg', target: 'icon.png', size: 1024 },
   { source: 'adaptive_icon.svg', target: 'adaptive_icon.png', size: 1024 },
+  { source: 'monochrome_icon.svg', target: 'monochrome_icon.png', size: 1024 },
   { source: 'notification_icon.svg', target: 'notification_icon.png', size: 96 },
 ];
 
@@ -39,10 +40,7 @@ async function render(page, svg, width, height, backdrop) {
 async function main() {
   const previewAt = process.argv.indexOf('--preview');
   const previewDir = previewAt >= 0 ? process.argv[previewAt + 1] : undefined;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const { source, target, size } of outputs) {

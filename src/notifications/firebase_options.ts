@@ -1,23 +1,33 @@
+import { readBuildExtra } from '../platform/build_config';
 import type { FirebaseOptions } from '../platform/push';
 
-// The Firebase project's settings for the Android app. These are placeholders, like
-// google-services.json at the project root: a real build replaces both with the files of the
-// service's Firebase project. The native side starts Firebase from google-services.json, so these
-// options are only the fallback for a process in which it has not.
-const PROJECT = 'placeholder-replace-with-the-real-google-services-json';
+// The Firebase project's settings for the Android app, as app.config.ts read them from the
+// google-services.json that the build used (GOOGLE_SERVICES_JSON, else the placeholder at the
+// project root): the native side starts Firebase from the same file, so the two cannot name
+// different projects. These options are only the fallback for a process in which the native side
+// has not started it.
+const fields = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'databaseURL',
+  'storageBucket',
+] as const satisfies readonly (keyof FirebaseOptions)[];
 
-const android: FirebaseOptions = {
-  apiKey: 'placeholder-api-key',
-  appId: '1:000000000000:android:0000000000000000000000',
-  messagingSenderId: '000000000000',
-  projectId: PROJECT,
-  databaseURL: `https://${PROJECT}.firebaseio.com`,
-  storageBucket: `${PROJECT}.appspot.com`,
-};
+function fromBuild(): FirebaseOptions {
+  const value = readBuildExtra().firebase as Partial<Record<string, unknown>> | undefined;
+  for (const field of fields) {
+    if (typeof value?.[field] !== 'string') {
+      throw new Error(`the build carries no Firebase ${field}`);
+    }
+  }
+  return value as FirebaseOptions;
+}
 
 export class DefaultFirebaseOptions {
   // The app is built for Android only.
   static get currentPlatform(): FirebaseOptions {
-    return android;
+    return fromBuild();
   }
 }

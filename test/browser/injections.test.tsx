@@ -1,10 +1,11 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
 import { IAWebView } from '../../src/in_app_webview/ia_webview';
 import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
 import { NavigationActionPolicy } from '../../src/in_app_webview/types';
+import { launchChromium } from '../chromium';
 import { startLocalServer, type LocalServer } from '../local_server';
 
 // What the web view injects after a page has loaded, run in a real Chromium exactly as the
@@ -35,10 +36,7 @@ beforeAll(async () => {
     headers: { 'Content-Type': 'text/html; charset=utf-8' },
     body: PAGE,
   });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

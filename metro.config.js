@@ -1,0 +1,28 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The web preview of the native screens (index.web.ts) runs them over the shared fakes of the
+// platform services, as the tests do. Fakes that need Node are left out: their real modules work
+// in a browser. The Android bundle never takes this path.
+const platformDir = path.join(__dirname, 'src', 'platform');
+const fakesDir = path.join(__dirname, 'test', 'fakes');
+const realOnWeb = new Set(['build_config', 'files', 'random']);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName.startsWith('.')) {
+    const target = path.resolve(path.dirname(context.originModulePath), moduleName);
+    const name = path.basename(target);
+    const fake = path.join(fakesDir, `${name}.ts`);
+    if (path.dirname(target) === platformDir && !realOnWeb.has(name) && existsSync(fake)) {
+      return { type: 'sourceFile', filePath: fake };
+    }
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

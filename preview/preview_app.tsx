@@ -1,0 +1,93 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AboutView, aboutTitle } from '../src/pages/about_view';
+import { ChooseRegionView } from '../src/pages/choose_region_view';
+import { NewVersionView } from '../src/pages/new_version_view';
+import { UnsupportedVersionView } from '../src/pages/unsupported_version_view';
+import type { RootStackParamList } from '../src/routes';
+import { appTheme } from '../src/theme';
+import { previewScreens, type PreviewScreen } from './screens';
+import { offeredVersion, startPreviewServices } from './services';
+
+// The native screens in a browser, each at its own address (?screen=about), over the shared fakes
+// of the platform services. The main screen is a web view, which has no web form: a region chosen
+// here opens a stand-in that names the address.
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function requestedScreen(): PreviewScreen | null {
+  const name = new URLSearchParams(globalThis.location?.search ?? '').get('screen');
+  return previewScreens.find((s) => s === name) ?? null;
+}
+
+function MainPageStandIn({ route }: { route: { params?: { url?: string } } }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.text}>{`The main screen would open ${route.params?.url ?? ''}`}</Text>
+    </View>
+  );
+}
+
+function ScreenList() {
+  return (
+    <View style={styles.centre}>
+      {previewScreens.map((screen) => (
+        <Pressable
+          key={screen}
+          accessibilityRole="link"
+          onPress={() => globalThis.location.assign(`?screen=${screen}`)}
+        >
+          <Text style={[styles.text, styles.link]}>{screen}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export function PreviewApp() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void startPreviewServices().then(() => setReady(true));
+  }, []);
+
+  const screen = requestedScreen();
+  if (!screen) return <ScreenList />;
+  if (!ready) return null;
+  return (
+    <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+      <Stack.Navigator
+        initialRouteName={`/${screen}`}
+        screenOptions={{
+          title: 'Зорвик',
+          headerShown: false,
+          headerStyle: { backgroundColor: '#FFFFFF' },
+          headerTintColor: '#000000',
+          headerShadowVisible: true,
+        }}
+      >
+        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+        <Stack.Screen
+          name="/about"
+          component={AboutView}
+          options={{ headerShown: true, title: aboutTitle }}
+        />
+        <Stack.Screen
+          name="/new_version"
+          component={NewVersionView}
+          initialParams={{ version: offeredVersion }}
+        />
+        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
+        <Stack.Screen name="/main_page" component={MainPageStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  text: { fontSize: 16, color: '#000000', marginVertical: 8 },
+  link: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,139 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { PreviewScreen } from '../../preview/screens';
+import { regionTable } from '../../src/models/region';
+import { launchChromium } from '../chromium';
+import {
+  exportPreview,
+  openPreviewScreen,
+  servePreview,
+  type PreviewPage,
+  type PreviewServer,
+} from '../preview_site';
+
+// The web preview of the native screens, exported and opened in a real Chromium: each screen
+// shows its texts and the page reports no error. A screenshot of each goes to preview/shots/
+// (npm run preview:shots) for a look.
+
+jest.setTimeout(180_000);
+
+const shots = resolve(__dirname, '..', '..', 'preview', 'shots');
+let buildDir: string;
+let server: PreviewServer;
+let browser: Browser;
+const opened: PreviewPage[] = [];
+
+beforeAll(async () => {
+  buildDir = mkdtempSync(join(tmpdir(), 'zorvik-preview-'));
+  mkdirSync(shots, { recursive: true });
+  [, browser] = await Promise.all([exportPreview(buildDir), launchChromium()]);
+  server = await servePreview(buildDir);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const { page } of opened.splice(0)) await page.close();
+});
+
+async function open(screen: string): Promise<PreviewPage> {
+  const preview = await openPreviewScreen(browser, server.origin, screen);
+  opened.push(preview);
+  return preview;
+}
+
+// The text the page shows, as laid out (runs of spaces kept: the screens' texts use pre-wrap).
+function shownText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText);
+}
+
+async function waitForText(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.body.innerText.includes(t), text);
+}
+
+const screens: { screen: PreviewScreen; texts: string[]; absent: string[] }[] = [
+  {
+    screen: 'choose_region',
+    texts: ['Выберите ваш регион:', ...regionTable().map((r) => r.name)],
+    absent: [],
+  },
+  {
+    screen: 'about',
+    texts: ['О приложении', '1.4.0 (27)', `© Зорвик, ${new Date().getFullYear()}`],
+    absent: [],
+  },
+  {
+    screen: 'new_version',
+    texts: ['Вышла новая версия приложения', 'Подробнее...', 'Обновить приложение', 'Не сейчас'],
+    absent: ['Что нового?'],
+  },
+  {
+    screen: 'unsupported_version',
+    texts: [
+      'Приложение',
+      'сильно устарело',
+      'Для продолжения работы обновите приложение',
+      'Обновить приложение',
+    ],
+    absent: ['Не сейчас'],
+  },
+];
+
+describe('the web preview of the native screens', () => {
+  it.each(screens)(
+    'shows $screen with its texts and no error',
+    async ({ screen, texts, absent }) => {
+      const { page, errors } = await open(screen);
+      await waitForText(page, texts[0]!);
+      const shown = await shownText(page);
+      for (const text of texts) expect(shown).toContain(text);
+      for (const text of absent) expect(shown).not.toContain(text);
+      await page.screenshot({ path: join(shots, `${screen}.png`) });
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('opens the what’s-new sheet over the new version, newer entries in black', async () => {
+    const { page, errors } = await open('new_version');
+    await page.getByText('Подробнее...', { exact: true }).click();
+    await waitForText(page, 'Что нового?');
+    // Let the sheet finish sliding up before the picture.
+    await page.waitForTimeout(400);
+    const colours = await page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll('[data-testid="whats-new-list"] div[dir="auto"]'))
+          .filter((e) => /^\d+\.\d+\.\d+$/.test(e.textContent ?? ''))
+          .map((e) => [e.textContent, getComputedStyle(e).color]),
+      ),
+    );
+    expect(colours).toEqual({
+      '1.6.0': 'rgb(0, 0, 0)',
+      '1.5.0': 'rgb(0, 0, 0)',
+      '1.4.0': 'rgba(0, 0, 0, 0.45)',
+      '1.3.0': 'rgba(0, 0, 0, 0.45)',
+    });
+    const shown = await shownText(page);
+    expect(shown).toContain('Фильтр по району в поиске объявлений');
+    await page.screenshot({ path: join(shots, 'new_version_whats_new.png') });
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.waitForFunction(() => !document.body.innerText.includes('Что нового?'));
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the main screen at the chosen region’s address', async () => {
+    const { page, errors } = await open('choose_region');
+    const region = regionTable()[2]!;
+    await page.getByText(region.name, { exact: true }).click();
+    await waitForText(page, `The main screen would open ${region.url}`);
+    expect(errors).toEqual([]);
+  });
+});
