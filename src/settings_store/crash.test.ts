@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { defaultSettings } from '../config/defaults';
-import { contentsAfter } from './crash_test_batches';
+import { contentsAfter } from '../../test/settings_store/crash_test_batches';
 import { replayFrames } from './frames';
 import { KeyValueStore, storePaths } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
@@ -27,7 +27,7 @@ beforeAll(() => {
   childScript = join(out, 'child.js');
   const root = resolve(__dirname, '../..');
   execFileSync(join(root, 'node_modules/.bin/esbuild'), [
-    join(__dirname, 'crash_test_child.ts'),
+    join(root, 'test/settings_store/crash_test_child.ts'),
     '--bundle',
     '--platform=node',
     '--log-level=warning',

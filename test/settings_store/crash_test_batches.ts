@@ -1,5 +1,5 @@
 // The batches the crash test's child writes, and the store contents after any number of them.
-import type { StoreKey, StoreValue } from './values';
+import type { StoreKey, StoreValue } from '../../src/settings_store/values';
 
 export type CrashBatch = { puts: [StoreKey, StoreValue][]; deletes: StoreKey[] };
 
