@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
+import { largeThenSmall } from '../../test/settings_store/independent_frames';
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
 import { crc32 } from './crc32';
 import { StoreClosedError, StoreLockedError } from './errors';
@@ -77,6 +78,24 @@ describe('opening', () => {
     await store.close();
     expect(hex(readFileSync(data))).toBe(hex(concat(good, encodeFrame('d', '4'))));
   });
+
+  // Files of another writer whose first frames are larger than the rest: every entry must read.
+  it.each([
+    { large: 64, largeText: 1000, small: 70 },
+    { large: 3, largeText: 60_000, small: 300 },
+    { large: 200, largeText: 300, small: 2000 },
+  ])(
+    'reads every entry of $large frames of $largeText characters, then $small small ones',
+    async ({ large, largeText, small }) => {
+      const { file, entries } = largeThenSmall(large, largeText, small);
+      const { dir } = directoryWith(file);
+      const store = await openTempEngine(dir);
+      expect(store.writeOffset).toBe(file.length);
+      for (const [key, text] of entries) expect([key, store.get(key, null)]).toEqual([key, text]);
+      expect(store.keys()).toEqual([...entries.keys()]);
+      await store.close();
+    },
+  );
 
   it('cuts 3 stray bytes after the last frame', async () => {
     const good = framesOf([['a', 'b']]);
