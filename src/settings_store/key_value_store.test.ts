@@ -221,7 +221,7 @@ describe('appending', () => {
     );
   });
 
-  it('writes a batch with one write and gives each frame its offset', async () => {
+  it('writes a batch with one write, its first length last, and gives each frame its offset', async () => {
     const fs = nodeFileSystem();
     const writes: number[] = [];
     const openWrite = fs.openWrite;
@@ -239,11 +239,23 @@ describe('appending', () => {
       [7, 5],
       ['a', DELETED],
     ] as [StoreKey, never][]);
-    expect(writes).toEqual([17 + 22 + 11]);
+    // The frames with a first length of 0, then that length: a torn batch never replays.
+    expect(writes).toEqual([17 + 22 + 11, 4]);
+    expect(hex(readFileSync(store.paths.dataPath))).toBe(
+      hex(
+        framesOf([
+          ['a', 'b'],
+          [7, 5],
+          ['a', DELETED],
+        ]),
+      ),
+    );
     expect(store.frameOf(7)).toEqual({ offset: 17, length: 22 });
     expect(store.has('a')).toBe(false);
     await store.deleteAll(['nothing', 'here']);
-    expect(writes).toHaveLength(1);
+    expect(writes).toHaveLength(2);
+    await store.put('one', 'frame');
+    expect(writes.slice(2)).toEqual([encodeFrame('one', 'frame').length]);
     await store.close();
   });
 

@@ -341,7 +341,15 @@ export class KeyValueStore {
     const end = position + writer.pos - start;
     if (end < this.dirtyEnd) writer.zeroLength();
     try {
-      this.appendHandle!.writeSync!(writer.buffer, start, writer.pos, position);
+      const buffer = writer.buffer;
+      const whole = buffer.slice(start, start + 4);
+      const firstLength = new DataView(whole.buffer).getUint32(0, true);
+      const several = firstLength < end - position;
+      // A batch of several frames goes out with a first length of 0, which ends a replay, and gets
+      // its real length in a second write: a kill in between leaves all of the batch or none.
+      if (several) buffer.fill(0, start, start + 4);
+      this.appendHandle!.writeSync!(buffer, start, writer.pos, position);
+      if (several) this.appendHandle!.writeSync!(whole, 0, 4, position);
     } catch (e) {
       this.dirtyEnd = Math.max(this.dirtyEnd, position + writer.pos - start);
       throw e;
@@ -362,7 +370,15 @@ export class KeyValueStore {
     }
     try {
       if (this.appendHandle === null) throw this.closedError();
-      await this.appendHandle.write(bytes, start);
+      const whole = bytes.slice(0, 4);
+      const several = batch.frames.length > 1;
+      if (several) bytes.fill(0, 0, 4);
+      try {
+        await this.appendHandle.write(bytes, start);
+      } finally {
+        bytes.set(whole, 0);
+      }
+      if (several) await this.appendHandle.write(whole, start);
     } catch (e) {
       // The next batch goes to the same offset, over whatever part of this one reached the file.
       this.dirtyEnd = Math.max(this.dirtyEnd, start + bytes.length);
