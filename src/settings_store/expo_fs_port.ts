@@ -76,6 +76,12 @@ export function expoFileSystem(): FileSystemPort {
       const file = new File(uri(path));
       if (file.exists) file.delete();
     },
+    async listFiles(directory) {
+      return new Directory(uri(directory))
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => entry.name);
+    },
     async rename(from, to) {
       await moveAsync({ from: uri(from), to: uri(to) });
     },

@@ -31,6 +31,8 @@ export type FileSystemPort = {
   createFile(path: string): Promise<void>;
   // No error if the file is missing.
   deleteFile(path: string): Promise<void>;
+  // The names of the files in the directory.
+  listFiles(directory: string): Promise<string[]>;
   // A real rename that replaces `to` in one step.
   rename(from: string, to: string): Promise<void>;
   openRead(path: string): Promise<ReadHandle>;

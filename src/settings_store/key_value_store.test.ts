@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { largeThenSmall } from '../../test/settings_store/independent_frames';
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
@@ -96,6 +97,48 @@ describe('opening', () => {
       await store.close();
     },
   );
+
+  describe('a cut tail kept beside the file', () => {
+    const tailFiles = (dir: string) =>
+      readdirSync(dir)
+        .filter((name) => name.startsWith('store.kvst.tail.'))
+        .sort();
+
+    it('keeps the intact frames after an early damaged one, and logs where', async () => {
+      const good = framesOf([['a', '1']]);
+      const damaged = encodeFrame('b', '2');
+      damaged[8] = damaged[8]! ^ 0x01;
+      const rest = framesOf([
+        ['c', '3'],
+        ['d', '4'],
+      ]);
+      const { dir, data } = directoryWith(concat(good, damaged, rest));
+      const store = await openTempEngine(dir);
+      expect(store.keys()).toEqual(['a']);
+      expect(statSync(data).size).toBe(good.length);
+      const kept = tailFiles(dir);
+      expect(kept).toEqual([expect.stringMatching(/^store\.kvst\.tail\.\d{8}-\d{9}$/)]);
+      expect(hex(readFileSync(join(dir, kept[0]!)))).toBe(hex(concat(damaged, rest)));
+      expect(logged()).toContain(`Cut store tail kept at ${join(dir, kept[0]!)}`);
+      await store.close();
+    });
+
+    it('keeps at most 1 MiB of it, and the three newest such files', async () => {
+      const big = encodeFrame('big', 'x'.repeat(1_500_000));
+      big[10] = 0;
+      const { dir } = directoryWith(concat(framesOf([['a', '1']]), big));
+      const older = ['20200101-000000000', '20210101-000000000', '20220101-000000000'];
+      for (const stamp of older) writeFileSync(join(dir, `store.kvst.tail.${stamp}`), 'old');
+      const store = await openTempEngine(dir);
+      const kept = tailFiles(dir);
+      expect(kept.slice(0, 2)).toEqual(older.slice(1).map((s) => `store.kvst.tail.${s}`));
+      expect(kept).toHaveLength(3);
+      const tail = readFileSync(join(dir, kept[2]!));
+      expect(tail.length).toBe(1024 * 1024);
+      expect(hex(tail.subarray(0, 64))).toBe(hex(big.subarray(0, 64)));
+      await store.close();
+    });
+  });
 
   it('cuts 3 stray bytes after the last frame', async () => {
     const good = framesOf([['a', 'b']]);

@@ -110,6 +110,36 @@ async function cutTail(
   await fs.rename(paths.compactionPath, paths.dataPath);
 }
 
+// A local time as it goes into file names: 20240102-030405006.
+export function localTimeStamp(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}-` +
+    `${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+const MAX_KEPT_TAIL = 1024 * 1024;
+const KEPT_TAILS = 3;
+
+// Keeps (the start of) a tail about to be cut as "<data file>.tail.<local time>", for support to
+// look at: an early damaged frame cuts every intact frame after it. The newest few are kept.
+async function keepTail(fs: FileSystemPort, paths: StorePaths, tail: Uint8Array): Promise<void> {
+  const path = `${paths.dataPath}.tail.${localTimeStamp(new Date())}`;
+  try {
+    await writeFileThroughHandle(fs, path, tail.subarray(0, MAX_KEPT_TAIL));
+    const prefix = `${paths.dataPath.slice(paths.dataPath.lastIndexOf('/') + 1)}.tail.`;
+    const kept = (await fs.listFiles(paths.directory)).filter((n) => n.startsWith(prefix)).sort();
+    for (const name of kept.slice(0, -KEPT_TAILS)) {
+      await fs.deleteFile(`${paths.directory}/${name}`);
+    }
+    log(`Cut store tail kept at ${path}`);
+  } catch (e) {
+    // Only a help for support: the cut goes ahead, so that the store opens with what is intact.
+    log(`Cut store tail not kept (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+
 export class KeyValueStore {
   private readonly sync = new ReadWriteSync();
   // Batches are encoded one after another into this buffer, which starts over whenever no batch is
@@ -161,6 +191,7 @@ export class KeyValueStore {
       const replay = replayFrames(bytes);
       if (replay.goodLength < bytes.length) {
         log('Recovering corrupted store.');
+        await keepTail(fs, paths, bytes.subarray(replay.goodLength));
         await cutTail(fs, paths, bytes, replay.goodLength);
       }
       readHandle = await fs.openRead(paths.dataPath);

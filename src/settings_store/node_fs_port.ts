@@ -8,6 +8,7 @@ import {
   linkSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   renameSync,
@@ -165,6 +166,11 @@ export function nodeFileSystem(): FileSystemPort {
       } catch (e) {
         if (!isCode(e, 'ENOENT')) throw e;
       }
+    },
+    async listFiles(directory) {
+      return readdirSync(directory, { withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
     },
     async rename(from, to) {
       renameSync(from, to);
