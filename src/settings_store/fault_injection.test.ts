@@ -14,8 +14,8 @@ type Faults = {
   failReadsFrom?: number;
 };
 
-// `queued` leaves out the port's synchronous write, so that appends go through the queue as on
-// the device; otherwise an idle store appends at once through the synchronous write.
+// `queued` makes the port's writes finish later, so that a batch waits in memory for its write;
+// otherwise an idle store appends at once, inside the call.
 function faultyPort(faults: Faults, queued = false): FileSystemPort {
   const fs = nodeFileSystem();
   const base = { openWrite: fs.openWrite, openRead: fs.openRead };
@@ -23,23 +23,20 @@ function faultyPort(faults: Faults, queued = false): FileSystemPort {
   fs.openWrite = async (path) => {
     const handle = await base.openWrite(path);
     if (!path.endsWith('.kvst')) return handle;
-    const writeSync = (bytes: Uint8Array, start: number, end: number, position: number) => {
+    const write = (bytes: Uint8Array, position: number) => {
       const fault = faults.failAppend;
       if (fault?.after) fault.after--;
       if (!fault || fault.after !== undefined) {
         if (fault?.after === 0) fault.after = undefined;
-        return handle.writeSync!(bytes, start, end, position);
+        return handle.write(bytes, position);
       }
       faults.failAppend = undefined;
-      handle.writeSync!(bytes, start, start + (fault.written ?? end - start), position);
+      handle.write(bytes.subarray(0, fault.written ?? bytes.length), position);
       throw new Error('disk full');
     };
     return {
       close: handle.close,
-      async write(bytes, position) {
-        writeSync(bytes, 0, bytes.length, position);
-      },
-      ...(queued ? {} : { writeSync }),
+      write: queued ? async (bytes, position) => write(bytes, position) : write,
     };
   };
   fs.openRead = async (path) => {

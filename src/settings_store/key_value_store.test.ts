@@ -19,14 +19,14 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));
 }
 
-// The same port without synchronous writes, as on the device: every batch goes through the queue.
-function withoutSyncWrites(fs: FileSystemPort): FileSystemPort {
+// The same port with writes that finish later: a batch then waits in memory for its write.
+function withAsyncWrites(fs: FileSystemPort): FileSystemPort {
   const openWrite = fs.openWrite;
   return {
     ...fs,
     openWrite: async (path) => {
       const { write, close } = await openWrite(path);
-      return { write, close };
+      return { write: async (bytes, position) => write(bytes, position), close };
     },
   };
 }
@@ -212,8 +212,8 @@ describe('appending', () => {
     await store.close();
   });
 
-  // The Node port writes synchronously, so an idle store appends inside put(); a port without
-  // that (the device) queues the write and the frame has no offset until it is written.
+  // The ports write synchronously, so an idle store appends inside put(); with a port whose
+  // writes finish later the frame has no offset until it is written.
   it.each([
     ['queued', true],
     ['written at once', false],
@@ -221,7 +221,7 @@ describe('appending', () => {
     'serves a get from memory at once and writes puts in order, equal values included (%s)',
     async (_, queued) => {
       const dir = makeTempDirectory();
-      const fs = queued ? withoutSyncWrites(nodeFileSystem()) : nodeFileSystem();
+      const fs = queued ? withAsyncWrites(nodeFileSystem()) : nodeFileSystem();
       const store = await openTempEngine(dir, 'store', fs);
       const done = [store.put('k', 'one'), store.put('k', 'two'), store.put('k', 'two')];
       expect(store.get('k', '')).toBe('two');
@@ -273,7 +273,6 @@ describe('appending', () => {
       return {
         ...handle,
         write: (b, p) => (writes.push(b.length), handle.write(b, p)),
-        writeSync: (b, from, to, p) => (writes.push(to - from), handle.writeSync!(b, from, to, p)),
       };
     };
     const store = await openTempEngine(makeTempDirectory(), 'store', fs);
