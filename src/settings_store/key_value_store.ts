@@ -46,6 +46,7 @@ export const COMPACTION_BUFFER_SIZE = 64000;
 const TERMINATOR_SIZE = 4;
 
 const DONE: Promise<void> = Promise.resolve();
+const EMPTY = new Uint8Array(0);
 
 export function shouldCompact(deadFrames: number, liveEntries: number): boolean {
   if (deadFrames <= COMPACTION_MIN_DEAD_FRAMES) return false;
@@ -258,11 +259,19 @@ export class KeyValueStore {
   }
 
   put(key: StoreKey, value: StoreValue): Promise<void> {
-    return this.batch([[key, value]]);
+    if (this.closed) return Promise.reject(this.closedError());
+    const batch: Batch = { changes: [], bytes: EMPTY };
+    this.writer.pos = 0;
+    try {
+      batch.changes.push({ key, value, length: this.writer.frame(key, value), batch });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.send(batch);
   }
 
   putAll(entries: Iterable<readonly [StoreKey, StoreValue]>): Promise<void> {
-    return this.batch(entries);
+    return this.batch([...entries]);
   }
 
   delete(key: StoreKey): Promise<void> {
@@ -273,25 +282,34 @@ export class KeyValueStore {
     return this.batch([...keys].map((key) => [key, DELETED] as const));
   }
 
-  // Applies the batch in memory at once and appends its frames with one write once earlier work
-  // is done, then compacts if the rule says so; completes when all of that is done. With nothing
-  // under way the write starts inside this call, and with a synchronous port it is over by the
-  // time the call returns.
-  private batch(changes: Iterable<readonly [StoreKey, FrameValue]>): Promise<void> {
+  // A batch is in memory at once and appended with one write once earlier work is done, then the
+  // store compacts if the rule says so; its promise completes when all of that is done. With
+  // nothing under way the write starts inside the call, and with a synchronous port it is over by
+  // the time the call returns.
+  private batch(changes: readonly (readonly [StoreKey, FrameValue])[]): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
-    const batch: Batch = { changes: [], bytes: this.writer.bytes };
+    const batch: Batch = { changes: [], bytes: EMPTY };
     const writer = this.writer;
     writer.pos = 0;
     try {
-      for (const [key, value] of changes) {
-        checkKey(key);
-        if (value === DELETED && !this.presentBefore(key, batch.changes)) continue;
+      for (let i = 0; i < changes.length; i++) {
+        const [key, value] = changes[i]!;
+        if (value === DELETED) {
+          checkKey(key);
+          if (!this.presentBefore(key, batch.changes)) continue;
+        }
         batch.changes.push({ key, value, length: writer.frame(key, value), batch });
       }
     } catch (e) {
       return Promise.reject(e);
     }
-    if (batch.changes.length === 0) return DONE;
+    return batch.changes.length === 0 ? DONE : this.send(batch);
+  }
+
+  // Writes the batch just encoded in the writer: at once when nothing is under way, else after
+  // everything before it; then compacts if the rule says so.
+  private send(batch: Batch): Promise<void> {
+    const writer = this.writer;
     let written: void | Promise<void>;
     if (this.busy === 0) {
       batch.bytes = writer.bytes;
@@ -385,15 +403,9 @@ export class KeyValueStore {
       if (value === DELETED) {
         if (this.entries.delete(key)) this.dead++;
       } else {
-        const record = this.entries.get(key);
-        if (record === undefined) {
-          this.entries.set(key, { key, value, offset, length });
-        } else {
-          this.dead++;
-          record.value = value;
-          record.offset = offset;
-          record.length = length;
-        }
+        const size = this.entries.size;
+        this.entries.set(key, { key, value, offset, length });
+        if (this.entries.size === size) this.dead++;
       }
       offset += length;
     }

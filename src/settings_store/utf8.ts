@@ -45,12 +45,22 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
 // Smallest code point for a lead byte's sequence length, so that overlong forms are refused.
 const MIN_CODE_POINT = [0, 0x80, 0x800, 0x10000];
 const CHUNK = 4096;
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 function malformed(): never {
   throw new Utf8Error('Malformed UTF-8 text');
 }
 
 export function decodeUtf8Plain(bytes: Uint8Array, start: number, end: number): string {
+  // Plain ASCII, the common case, is decoded and checked by two calls into the engine, which on
+  // Hermes is far quicker than a loop over the bytes.
+  if (end - start <= CHUNK) {
+    const bytesAsText = String.fromCharCode.apply(
+      null,
+      bytes.subarray(start, end) as unknown as number[],
+    );
+    if (!NOT_ASCII.test(bytesAsText)) return bytesAsText;
+  }
   const units = new Uint16Array(Math.min(end - start, CHUNK) + 1);
   let text = '';
   let u = 0;
