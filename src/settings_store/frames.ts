@@ -399,16 +399,9 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     if (reader.pos === body) {
       if (entries.delete(key)) deadFrames++;
     } else {
-      const value = reader.value(0);
-      const record = entries.get(key);
-      if (record === undefined) {
-        entries.set(key, { key, value, offset, length });
-      } else {
-        deadFrames++;
-        record.value = value;
-        record.offset = offset;
-        record.length = length;
-      }
+      const size = entries.size;
+      entries.set(key, { key, value: reader.value(0), offset, length });
+      if (entries.size === size) deadFrames++;
     }
     offset += length;
   }
