@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { largeThenSmall } from '../test/settings_store/independent_frames';
 import { makeTempDirectory, openTempEngine } from '../test/temp_store';
 import { crc32 } from '../src/settings_store/crc32';
 import { DELETED, encodeFrame } from '../src/settings_store/frames';
@@ -82,6 +83,14 @@ describe('store inspector', () => {
       fileLength: before.length,
     });
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('dumps every entry of a file of 64 large frames, then 70 small ones, from another writer', async () => {
+    const { file: bytes, entries } = largeThenSmall(64, 1000, 70);
+    const result = await run('dump', storeFile(bytes));
+    expect(result).toMatchObject({ code: 0, err: '' });
+    const dumped = JSON.parse(result.out) as { entries: { key: string; value: string }[] };
+    expect(dumped.entries.map(({ key, value }) => [key, value])).toEqual([...entries]);
   });
 
   it('reports a damaged tail without cutting it', async () => {

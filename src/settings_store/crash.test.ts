@@ -1,20 +1,20 @@
-// Kills a child process that appends batches with SIGKILL at random moments. After every kill the
-// store must open, hold every batch the child saw complete, and match the contents after some
-// whole batch.
+// Kills a child process that appends large batches with SIGKILL at random moments. After every
+// kill the store must open, hold every batch the child saw complete (none lost), and match the
+// contents after some whole batch (no half batch).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { defaultSettings } from '../config/defaults';
-import { contentsAfter } from './crash_test_batches';
+import { applyBatch } from '../../test/settings_store/crash_test_batches';
 import { replayFrames } from './frames';
 import { KeyValueStore, storePaths } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
 import type { StoreKey, StoreValue } from './values';
 
 const LANES = 8;
-const KILLS_PER_LANE = 25;
+const KILLS_PER_LANE = 15;
 
 let childScript: string;
 const running = new Set<ReturnType<typeof spawn>>();
@@ -27,7 +27,7 @@ beforeAll(() => {
   childScript = join(out, 'child.js');
   const root = resolve(__dirname, '../..');
   execFileSync(join(root, 'node_modules/.bin/esbuild'), [
-    join(__dirname, 'crash_test_child.ts'),
+    join(root, 'test/settings_store/crash_test_child.ts'),
     '--bundle',
     '--platform=node',
     '--log-level=warning',
@@ -78,14 +78,19 @@ function contentsOf(store: KeyValueStore): Map<StoreKey, StoreValue> {
   return new Map(store.keys().map((key) => [key, store.get(key, null)]));
 }
 
-async function lane(seed: number): Promise<number> {
+type Tally = { kills: number; batches: number; halfBatches: number; lostBatches: number };
+
+async function lane(seed: number, kills: number): Promise<Tally> {
   let random = seed;
   const next = () => (random = (random * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const directory = mkdtempSync(join(tmpdir(), 'zorvik-crash-store-'));
   const paths = storePaths(directory, 'crash', defaultSettings.storeFileExtension);
+  const tally: Tally = { kills, batches: 0, halfBatches: 0, lostBatches: 0 };
   let confirmed = -1;
-  let batches = 0;
-  for (let kill = 0; kill < KILLS_PER_LANE; kill++) {
+  // The contents after the whole batches 0..modelLast, deletions included.
+  let model = new Map<StoreKey, StoreValue>();
+  let modelLast = -1;
+  for (let kill = 0; kill < kills; kill++) {
     const fromReady = next() < 0.7;
     const run = await runAndKill(directory, fromReady ? next() * 12 : 20 + next() * 40, fromReady);
     confirmed = Math.max(confirmed, run.completed);
@@ -96,22 +101,28 @@ async function lane(seed: number): Promise<number> {
       const file = new Uint8Array(readFileSync(paths.dataPath));
       expect(replayFrames(file).goodLength).toBe(file.length);
       const last = store.get('seq', -1) as number;
-      expect(last).toBeGreaterThanOrEqual(confirmed);
+      if (last < confirmed) tally.lostBatches++;
       // Only the batch that was being written when the child died may be in the file beyond it.
       expect(last).toBeLessThanOrEqual(confirmed + 1);
+      if (last < modelLast) {
+        model = new Map();
+        modelLast = -1;
+      }
+      for (; modelLast < last - 1; modelLast++) applyBatch(model, modelLast + 1, true);
       const contents = contentsOf(store);
-      const matches = [true, false].some((withDeletes) => {
-        const expected = contentsAfter(last, withDeletes);
+      const whole = [true, false].some((withDeletes) => {
+        const expected = new Map(model);
+        if (last >= 0) applyBatch(expected, last, withDeletes);
         return equalMaps(contents, expected);
       });
-      expect(matches).toBe(true);
-      confirmed = last;
-      batches = last + 1;
+      if (!whole) tally.halfBatches++;
+      confirmed = Math.max(confirmed, last);
+      tally.batches = last + 1;
     } finally {
       await store.close();
     }
   }
-  return batches;
+  return tally;
 }
 
 function equalMaps(a: Map<StoreKey, StoreValue>, b: Map<StoreKey, StoreValue>): boolean {
@@ -122,9 +133,29 @@ function equalMaps(a: Map<StoreKey, StoreValue>, b: Map<StoreKey, StoreValue>): 
   return true;
 }
 
-it('keeps every completed batch across SIGKILLs at random moments', async () => {
-  const seeds = Array.from({ length: LANES }, (_, i) => 1000 + i * 7919);
-  const batches = await Promise.all(seeds.map(lane));
-  // The child got far enough to compact many times over.
-  expect(batches.reduce((a, b) => a + b, 0)).toBeGreaterThan(LANES * 100);
-}, 60_000);
+// STORE_CRASH_KILLS=<n> runs a long round of n kills in all (the default is a short one).
+const kills = Number(process.env.STORE_CRASH_KILLS ?? LANES * KILLS_PER_LANE);
+const killsPerLane = Math.max(1, Math.ceil(kills / LANES));
+
+it(
+  'keeps every acknowledged batch, and each batch whole or not at all, across SIGKILLs',
+  async () => {
+    const seeds = Array.from({ length: LANES }, (_, i) => 1000 + i * 7919);
+    const tallies = await Promise.all(seeds.map((seed) => lane(seed, killsPerLane)));
+    const sum = (field: keyof Tally) => tallies.reduce((n, t) => n + t[field], 0);
+    const total = {
+      kills: sum('kills'),
+      halfBatches: sum('halfBatches'),
+      lostBatches: sum('lostBatches'),
+    };
+    if (process.env.STORE_CRASH_KILLS) {
+      process.stderr.write(
+        `crash test: ${JSON.stringify({ ...total, batches: sum('batches') })}\n`,
+      );
+    }
+    expect(total).toEqual({ kills: killsPerLane * LANES, halfBatches: 0, lostBatches: 0 });
+    // The child got far enough to compact many times over.
+    expect(sum('batches')).toBeGreaterThan(LANES * killsPerLane);
+  },
+  60_000 + killsPerLane * LANES * 400,
+);

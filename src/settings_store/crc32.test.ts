@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { crc32, crc32Ascii, lastRangeAscii } from './crc32';
+import { crc32 } from './crc32';
 
 describe('crc32', () => {
   it.each([
@@ -25,21 +25,5 @@ describe('crc32', () => {
   it('continues over a second range', () => {
     const data = new TextEncoder().encode('hello, settings store');
     expect(crc32(data, 9, data.length, crc32(data, 0, 9))).toBe(crc32(data));
-  });
-
-  it('tells on the way whether the checked range is ASCII, a high byte anywhere in it or not', () => {
-    const data = new Uint8Array(40);
-    for (let i = 0; i < data.length; i++) data[i] = 0x20 + i;
-    const ascii = () => (crc32Ascii(data, 0, 5, 37), lastRangeAscii);
-    expect(ascii()).toBe(true);
-    for (let at = 0; at < data.length; at++) {
-      const saved = data[at]!;
-      data[at] = 0x80 | saved;
-      for (let from = 0; from <= 12; from++) {
-        expect(crc32Ascii(data, 3, from + 3, 37)).toBe(crc32(data, 3, 37));
-        expect(lastRangeAscii).toBe(!(at >= from + 3 && at < 37));
-      }
-      data[at] = saved;
-    }
   });
 });

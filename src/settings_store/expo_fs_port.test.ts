@@ -1,6 +1,6 @@
 // The device port over jest-expo's in-memory expo-file-system, with the legacy rename standing in
 // as a move that replaces its target.
-import { File, FileMode } from 'expo-file-system';
+import { Directory, File, FileMode } from 'expo-file-system';
 
 import { defaultSettings } from '../config/defaults';
 import { expoFileSystem } from './expo_fs_port';
@@ -118,6 +118,12 @@ describe('expo-file-system port', () => {
     const store = await KeyValueStore.open(expoFileSystem(), p);
     expect(fileBytes(p.dataPath)).toEqual(good);
     expect(new File(`file://${p.compactionPath}`).exists).toBe(false);
+    const kept = new Directory(`file://${p.directory}`)
+      .list()
+      .filter((entry) => entry.name.startsWith('qv_app_2.kvst.tail.'));
+    expect(kept.map((file) => fileBytes(file.uri.replace('file://', '')))).toEqual([
+      new Uint8Array([1, 2, 3]),
+    ]);
     await store.put('c', 'd');
     expect(fileBytes(p.dataPath)).toEqual(new Uint8Array([...good, ...encodeFrame('c', 'd')]));
     await store.close();

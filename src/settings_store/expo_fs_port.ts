@@ -1,8 +1,7 @@
 // The file-system port on the device, over expo-file-system.
 //
 // - Appends go through one long-lived FileHandle per file, its offset set before each write.
-//   FileHandle.writeBytes is synchronous, so the port offers writeSync and an idle store appends
-//   inside the put.
+//   FileHandle.writeBytes is synchronous, so an idle store appends inside the put.
 // - Renames use the legacy moveAsync, which is a real rename(2); the new API's move with
 //   overwrite deletes the target first, which a crash could turn into a lost data file.
 // - There is no truncate, so the engine cuts a damaged tail by rewriting the good prefix into the
@@ -41,17 +40,12 @@ function readHandle(file: File): ReadHandle {
 
 function writeHandle(file: File): WriteHandle {
   const handle = file.open(FileMode.ReadWrite);
-  // writeBytes is a synchronous native call that copies the bytes of the view it is given, so a
-  // subarray of the store's frame buffer is enough and the store may append inside a put.
-  function writeSync(bytes: Uint8Array, start: number, end: number, position: number): void {
-    handle.offset = position;
-    handle.writeBytes(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end));
-  }
   return {
-    async write(bytes, position) {
-      writeSync(bytes, 0, bytes.length, position);
+    // A synchronous native call that copies the bytes of the view it is given.
+    write(bytes, position) {
+      handle.offset = position;
+      handle.writeBytes(bytes);
     },
-    writeSync,
     async close() {
       handle.close();
     },
@@ -75,6 +69,12 @@ export function expoFileSystem(): FileSystemPort {
     async deleteFile(path) {
       const file = new File(uri(path));
       if (file.exists) file.delete();
+    },
+    async listFiles(directory) {
+      return new Directory(uri(directory))
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => entry.name);
     },
     async rename(from, to) {
       await moveAsync({ from: uri(from), to: uri(to) });

@@ -7,14 +7,15 @@ import { encodeFrame } from './frames';
 import { nodeFileSystem } from './node_fs_port';
 
 type Faults = {
-  // The next append writes this many of its bytes (all when null), then fails.
-  failAppend?: { written: number | null };
+  // The next append writes this many of its bytes (all when null), then fails; with `after`, the
+  // append after that many more.
+  failAppend?: { written: number | null; after?: number };
   // Reads of the data file from this count on fail.
   failReadsFrom?: number;
 };
 
-// `queued` leaves out the port's synchronous write, so that appends go through the queue as on
-// the device; otherwise an idle store appends at once through the synchronous write.
+// `queued` makes the port's writes finish later, so that a batch waits in memory for its write;
+// otherwise an idle store appends at once, inside the call.
 function faultyPort(faults: Faults, queued = false): FileSystemPort {
   const fs = nodeFileSystem();
   const base = { openWrite: fs.openWrite, openRead: fs.openRead };
@@ -22,19 +23,20 @@ function faultyPort(faults: Faults, queued = false): FileSystemPort {
   fs.openWrite = async (path) => {
     const handle = await base.openWrite(path);
     if (!path.endsWith('.kvst')) return handle;
-    const writeSync = (bytes: Uint8Array, start: number, end: number, position: number) => {
+    const write = (bytes: Uint8Array, position: number) => {
       const fault = faults.failAppend;
-      if (!fault) return handle.writeSync!(bytes, start, end, position);
+      if (fault?.after) fault.after--;
+      if (!fault || fault.after !== undefined) {
+        if (fault?.after === 0) fault.after = undefined;
+        return handle.write(bytes, position);
+      }
       faults.failAppend = undefined;
-      handle.writeSync!(bytes, start, start + (fault.written ?? end - start), position);
+      handle.write(bytes.subarray(0, fault.written ?? bytes.length), position);
       throw new Error('disk full');
     };
     return {
       close: handle.close,
-      async write(bytes, position) {
-        writeSync(bytes, 0, bytes.length, position);
-      },
-      ...(queued ? {} : { writeSync }),
+      write: queued ? async (bytes, position) => write(bytes, position) : write,
     };
   };
   fs.openRead = async (path) => {
@@ -114,6 +116,27 @@ describe.each([
     const again = await openTempEngine(dir);
     expect(again.get('a', '')).toBe('1');
     expect(again.keys()).toEqual(['a', 'y']);
+    await again.close();
+  });
+
+  it('leaves a batch whose first length was not written out of the file at the next open', async () => {
+    const dir = makeTempDirectory();
+    const faults: Faults = {};
+    const store = await openTempEngine(dir, 'store', faultyPort(faults, queued));
+    await store.put('a', '1');
+    // The frames reach the file; the write of the first frame's length fails.
+    faults.failAppend = { written: 0, after: 1 };
+    await expect(
+      store.putAll([
+        ['a', 'rolled back'],
+        ['b', 'never'],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect([store.get('a', ''), store.has('b')]).toEqual(['1', false]);
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(again.keys()).toEqual(['a']);
+    expect(again.get('a', '')).toBe('1');
     await again.close();
   });
 

@@ -8,12 +8,9 @@ export type ReadHandle = {
 };
 
 export type WriteHandle = {
-  // Writes all of `bytes` at `position`.
-  write(bytes: Uint8Array, position: number): Promise<void>;
-  // Writes bytes[start, end) at `position` before returning. Offered by ports whose platform call
-  // is synchronous anyway (Node): a store with no write under way then appends at once, without
-  // the promise round trips of the queue.
-  writeSync?(bytes: Uint8Array, start: number, end: number, position: number): void;
+  // Writes all of `bytes` at `position`. A port whose platform call is synchronous (both are)
+  // writes before returning and returns nothing; the store then appends inside an idle put.
+  write(bytes: Uint8Array, position: number): void | Promise<void>;
   close(): Promise<void>;
 };
 
@@ -31,6 +28,8 @@ export type FileSystemPort = {
   createFile(path: string): Promise<void>;
   // No error if the file is missing.
   deleteFile(path: string): Promise<void>;
+  // The names of the files in the directory.
+  listFiles(directory: string): Promise<string[]>;
   // A real rename that replaces `to` in one step.
   rename(from: string, to: string): Promise<void>;
   openRead(path: string): Promise<ReadHandle>;

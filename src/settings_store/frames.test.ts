@@ -1,5 +1,4 @@
 import { crc32 } from './crc32';
-import { hashKey, NOT_ASCII } from './entry_table';
 import { StoreFormatError } from './errors';
 import { DELETED, encodeFrame, FrameWriter, MAX_NESTING, replayFrames } from './frames';
 import {
@@ -118,7 +117,6 @@ describe('frame encoding', () => {
     expect(hex(writer.take())).toBe(hex(encodeFrame('a', 'b')));
   });
 
-  // The store files a put under the hash the writer hands back; a wrong one would lose the key.
   it.each([
     ['an ASCII key', 'app.lastHost', 'text'],
     ['an empty key', '', 'text'],
@@ -127,16 +125,14 @@ describe('frame encoding', () => {
     ['an ASCII key under a number', 'count', 3],
     ['an integer key', 7, 'text'],
   ] as [string, string | number, StoreValue][])(
-    'hands back the key hash or none for %s, with the same bytes',
+    'writes the same bytes for %s after another frame, and reads them back',
     (_name, key, value) => {
       const writer = new FrameWriter();
+      writer.frame('first', 'frame');
       writer.frame(key, value);
-      const ascii =
-        typeof key === 'string' && typeof value === 'string' && /^[\0-\x7f]*$/.test(key);
-      expect(writer.keyHash).toBe(ascii ? hashKey(key) : NOT_ASCII);
       const bytes = writer.take();
       expect(replayFrames(bytes).entries.get(key)?.value).toEqual(value);
-      expect(hex(bytes)).toBe(hex(encodeFrame(key, value)));
+      expect(hex(bytes)).toBe(hex(concat(encodeFrame('first', 'frame'), encodeFrame(key, value))));
     },
   );
 

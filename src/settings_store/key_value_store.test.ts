@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { largeThenSmall } from '../../test/settings_store/independent_frames';
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
 import { crc32 } from './crc32';
 import { StoreClosedError, StoreLockedError } from './errors';
@@ -17,14 +19,14 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));
 }
 
-// The same port without synchronous writes, as on the device: every batch goes through the queue.
-function withoutSyncWrites(fs: FileSystemPort): FileSystemPort {
+// The same port with writes that finish later: a batch then waits in memory for its write.
+function withAsyncWrites(fs: FileSystemPort): FileSystemPort {
   const openWrite = fs.openWrite;
   return {
     ...fs,
     openWrite: async (path) => {
       const { write, close } = await openWrite(path);
-      return { write, close };
+      return { write: async (bytes, position) => write(bytes, position), close };
     },
   };
 }
@@ -76,6 +78,66 @@ describe('opening', () => {
     await store.put('d', '4');
     await store.close();
     expect(hex(readFileSync(data))).toBe(hex(concat(good, encodeFrame('d', '4'))));
+  });
+
+  // Files of another writer whose first frames are larger than the rest: every entry must read.
+  it.each([
+    { large: 64, largeText: 1000, small: 70 },
+    { large: 3, largeText: 60_000, small: 300 },
+    { large: 200, largeText: 300, small: 2000 },
+  ])(
+    'reads every entry of $large frames of $largeText characters, then $small small ones',
+    async ({ large, largeText, small }) => {
+      const { file, entries } = largeThenSmall(large, largeText, small);
+      const { dir } = directoryWith(file);
+      const store = await openTempEngine(dir);
+      expect(store.writeOffset).toBe(file.length);
+      for (const [key, text] of entries) expect([key, store.get(key, null)]).toEqual([key, text]);
+      expect(store.keys()).toEqual([...entries.keys()]);
+      await store.close();
+    },
+  );
+
+  describe('a cut tail kept beside the file', () => {
+    const tailFiles = (dir: string) =>
+      readdirSync(dir)
+        .filter((name) => name.startsWith('store.kvst.tail.'))
+        .sort();
+
+    it('keeps the intact frames after an early damaged one, and logs where', async () => {
+      const good = framesOf([['a', '1']]);
+      const damaged = encodeFrame('b', '2');
+      damaged[8] = damaged[8]! ^ 0x01;
+      const rest = framesOf([
+        ['c', '3'],
+        ['d', '4'],
+      ]);
+      const { dir, data } = directoryWith(concat(good, damaged, rest));
+      const store = await openTempEngine(dir);
+      expect(store.keys()).toEqual(['a']);
+      expect(statSync(data).size).toBe(good.length);
+      const kept = tailFiles(dir);
+      expect(kept).toEqual([expect.stringMatching(/^store\.kvst\.tail\.\d{8}-\d{9}$/)]);
+      expect(hex(readFileSync(join(dir, kept[0]!)))).toBe(hex(concat(damaged, rest)));
+      expect(logged()).toContain(`Cut store tail kept at ${join(dir, kept[0]!)}`);
+      await store.close();
+    });
+
+    it('keeps at most 1 MiB of it, and the three newest such files', async () => {
+      const big = encodeFrame('big', 'x'.repeat(1_500_000));
+      big[10] = 0;
+      const { dir } = directoryWith(concat(framesOf([['a', '1']]), big));
+      const older = ['20200101-000000000', '20210101-000000000', '20220101-000000000'];
+      for (const stamp of older) writeFileSync(join(dir, `store.kvst.tail.${stamp}`), 'old');
+      const store = await openTempEngine(dir);
+      const kept = tailFiles(dir);
+      expect(kept.slice(0, 2)).toEqual(older.slice(1).map((s) => `store.kvst.tail.${s}`));
+      expect(kept).toHaveLength(3);
+      const tail = readFileSync(join(dir, kept[2]!));
+      expect(tail.length).toBe(1024 * 1024);
+      expect(hex(tail.subarray(0, 64))).toBe(hex(big.subarray(0, 64)));
+      await store.close();
+    });
   });
 
   it('cuts 3 stray bytes after the last frame', async () => {
@@ -150,8 +212,8 @@ describe('appending', () => {
     await store.close();
   });
 
-  // The Node port writes synchronously, so an idle store appends inside put(); a port without
-  // that (the device) queues the write and the frame has no offset until it is written.
+  // The ports write synchronously, so an idle store appends inside put(); with a port whose
+  // writes finish later the frame has no offset until it is written.
   it.each([
     ['queued', true],
     ['written at once', false],
@@ -159,7 +221,7 @@ describe('appending', () => {
     'serves a get from memory at once and writes puts in order, equal values included (%s)',
     async (_, queued) => {
       const dir = makeTempDirectory();
-      const fs = queued ? withoutSyncWrites(nodeFileSystem()) : nodeFileSystem();
+      const fs = queued ? withAsyncWrites(nodeFileSystem()) : nodeFileSystem();
       const store = await openTempEngine(dir, 'store', fs);
       const done = [store.put('k', 'one'), store.put('k', 'two'), store.put('k', 'two')];
       expect(store.get('k', '')).toBe('two');
@@ -202,7 +264,7 @@ describe('appending', () => {
     );
   });
 
-  it('writes a batch with one write and gives each frame its offset', async () => {
+  it('writes a batch with one write, its first length last, and gives each frame its offset', async () => {
     const fs = nodeFileSystem();
     const writes: number[] = [];
     const openWrite = fs.openWrite;
@@ -211,7 +273,6 @@ describe('appending', () => {
       return {
         ...handle,
         write: (b, p) => (writes.push(b.length), handle.write(b, p)),
-        writeSync: (b, from, to, p) => (writes.push(to - from), handle.writeSync!(b, from, to, p)),
       };
     };
     const store = await openTempEngine(makeTempDirectory(), 'store', fs);
@@ -220,11 +281,23 @@ describe('appending', () => {
       [7, 5],
       ['a', DELETED],
     ] as [StoreKey, never][]);
-    expect(writes).toEqual([17 + 22 + 11]);
+    // The frames with a first length of 0, then that length: a torn batch never replays.
+    expect(writes).toEqual([17 + 22 + 11, 4]);
+    expect(hex(readFileSync(store.paths.dataPath))).toBe(
+      hex(
+        framesOf([
+          ['a', 'b'],
+          [7, 5],
+          ['a', DELETED],
+        ]),
+      ),
+    );
     expect(store.frameOf(7)).toEqual({ offset: 17, length: 22 });
     expect(store.has('a')).toBe(false);
     await store.deleteAll(['nothing', 'here']);
-    expect(writes).toHaveLength(1);
+    expect(writes).toHaveLength(2);
+    await store.put('one', 'frame');
+    expect(writes.slice(2)).toEqual([encodeFrame('one', 'frame').length]);
     await store.close();
   });
 

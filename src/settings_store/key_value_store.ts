@@ -2,9 +2,14 @@
 import { log } from '../log';
 import { StoreClosedError, StoreLockedError } from './errors';
 import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file_system_port';
-import { checkKey, DELETED, FrameWriter, replayFrames, type FrameValue } from './frames';
-import { hashKey, NOT_ASCII, type EntryTable } from './entry_table';
-import { ReadWriteSync } from './read_write_sync';
+import {
+  checkKey,
+  DELETED,
+  FrameWriter,
+  replayFrames,
+  type FrameRecord,
+  type FrameValue,
+} from './frames';
 import type { StoreKey, StoreValue } from './values';
 
 export type StorePaths = {
@@ -41,6 +46,7 @@ export const COMPACTION_BUFFER_SIZE = 64000;
 const TERMINATOR_SIZE = 4;
 
 const DONE: Promise<void> = Promise.resolve();
+const EMPTY = new Uint8Array(0);
 
 export function shouldCompact(deadFrames: number, liveEntries: number): boolean {
   if (deadFrames <= COMPACTION_MIN_DEAD_FRAMES) return false;
@@ -54,10 +60,17 @@ function heldLocks(): Set<string> {
   return (holder[HELD_LOCKS] ??= new Set<string>());
 }
 
-// One frame of a batch; also the batch's pending change of that key until the batch is written.
-type BatchFrame = { key: StoreKey; value: FrameValue; length: number; batch: Batch | null };
-type Batch = { frames: BatchFrame[]; bytes: Uint8Array };
-type PendingChange = BatchFrame;
+// One frame of a batch, and the pending change of its key until the batch is written.
+type Change = { key: StoreKey; value: FrameValue; length: number; batch: Batch };
+type Batch = { changes: Change[]; bytes: Uint8Array };
+
+// Runs `next` once `step` is done: at once when it was synchronous.
+function andThen(
+  step: void | Promise<void>,
+  next: () => void | Promise<void>,
+): void | Promise<void> {
+  return step instanceof Promise ? step.then(next) : next();
+}
 
 async function closeQuietly(handle: { close(): Promise<void> } | null): Promise<void> {
   try {
@@ -110,18 +123,48 @@ async function cutTail(
   await fs.rename(paths.compactionPath, paths.dataPath);
 }
 
+// A local time as it goes into file names: 20240102-030405006.
+export function localTimeStamp(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}-` +
+    `${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+const MAX_KEPT_TAIL = 1024 * 1024;
+const KEPT_TAILS = 3;
+
+// Keeps (the start of) a tail about to be cut as "<data file>.tail.<local time>", for support to
+// look at: an early damaged frame cuts every intact frame after it. The newest few are kept.
+async function keepTail(fs: FileSystemPort, paths: StorePaths, tail: Uint8Array): Promise<void> {
+  const path = `${paths.dataPath}.tail.${localTimeStamp(new Date())}`;
+  try {
+    await writeFileThroughHandle(fs, path, tail.subarray(0, MAX_KEPT_TAIL));
+    const prefix = `${paths.dataPath.slice(paths.dataPath.lastIndexOf('/') + 1)}.tail.`;
+    const kept = (await fs.listFiles(paths.directory)).filter((n) => n.startsWith(prefix)).sort();
+    for (const name of kept.slice(0, -KEPT_TAILS)) {
+      await fs.deleteFile(`${paths.directory}/${name}`);
+    }
+    log(`Cut store tail kept at ${path}`);
+  } catch (e) {
+    // Only a help for support: the cut goes ahead, so that the store opens with what is intact.
+    log(`Cut store tail not kept (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+
 export class KeyValueStore {
-  private readonly sync = new ReadWriteSync();
-  // Batches are encoded one after another into this buffer, which starts over whenever no batch is
-  // waiting to be written: a put allocates no buffer of its own.
-  private readonly writer = new FrameWriter();
-  private queuedBatches = 0;
-  // What the data file holds; every record has its frame's offset.
-  private readonly committed: EntryTable;
-  // Batches applied in memory whose frames are not written yet; the latest change per key.
-  private readonly pending = new Map<StoreKey, PendingChange>();
-  private _deadFrames: number;
-  private _writeOffset: number;
+  // A batch is encoded here; when it is written at once, straight from this buffer.
+  private writer = new FrameWriter();
+  // What the data file holds.
+  private readonly entries: Map<StoreKey, FrameRecord>;
+  // Changes of batches not written yet, the latest per key; they hide the file's entries.
+  private readonly pending = new Map<StoreKey, Change>();
+  // Writes and compactions run one at a time, in the order they were started.
+  private queue: Promise<void> = DONE;
+  private busy = 0;
+  private dead: number;
+  private offset: number;
   // End of the bytes a failed write may have left beyond the write offset.
   private dirtyEnd = 0;
   private compactionScheduled = false;
@@ -130,16 +173,14 @@ export class KeyValueStore {
   private constructor(
     private readonly fs: FileSystemPort,
     readonly paths: StorePaths,
-    private lockHandle: LockHandle,
+    private readonly lockHandle: LockHandle,
     private readHandle: ReadHandle | null,
     private appendHandle: WriteHandle | null,
-    committed: EntryTable,
-    deadFrames: number,
-    writeOffset: number,
+    replay: ReplayState,
   ) {
-    this.committed = committed;
-    this._deadFrames = deadFrames;
-    this._writeOffset = writeOffset;
+    this.entries = replay.entries;
+    this.dead = replay.deadFrames;
+    this.offset = replay.goodLength;
   }
 
   static async open(fs: FileSystemPort, paths: StorePaths): Promise<KeyValueStore> {
@@ -161,20 +202,12 @@ export class KeyValueStore {
       const replay = replayFrames(bytes);
       if (replay.goodLength < bytes.length) {
         log('Recovering corrupted store.');
+        await keepTail(fs, paths, bytes.subarray(replay.goodLength));
         await cutTail(fs, paths, bytes, replay.goodLength);
       }
       readHandle = await fs.openRead(paths.dataPath);
       appendHandle = await fs.openWrite(paths.dataPath);
-      return new KeyValueStore(
-        fs,
-        paths,
-        lock,
-        readHandle,
-        appendHandle,
-        replay.entries,
-        replay.deadFrames,
-        replay.goodLength,
-      );
+      return new KeyValueStore(fs, paths, lock, readHandle, appendHandle, replay);
     } catch (e) {
       await closeQuietly(readHandle);
       await closeQuietly(appendHandle);
@@ -185,22 +218,19 @@ export class KeyValueStore {
   }
 
   get<T>(key: StoreKey, defaultValue: T): StoreValue | T {
-    if (this.pending.size !== 0) {
-      const change = this.pending.get(key);
-      if (change !== undefined) return change.value === DELETED ? defaultValue : change.value;
-    }
-    const slot = this.committed.slotOf(key);
-    return slot === undefined ? defaultValue : this.committed.value(slot);
+    const change = this.pending.size === 0 ? undefined : this.pending.get(key);
+    if (change !== undefined) return change.value === DELETED ? defaultValue : change.value;
+    const record = this.entries.get(key);
+    return record === undefined ? defaultValue : record.value;
   }
 
   has(key: StoreKey): boolean {
-    const change = this.pending.size !== 0 ? this.pending.get(key) : undefined;
-    if (change !== undefined) return change.value !== DELETED;
-    return this.committed.has(key);
+    const change = this.pending.size === 0 ? undefined : this.pending.get(key);
+    return change === undefined ? this.entries.has(key) : change.value !== DELETED;
   }
 
   keys(): StoreKey[] {
-    const keys = new Set(this.committed.keys());
+    const keys = new Set(this.entries.keys());
     for (const [key, change] of this.pending) {
       if (change.value === DELETED) keys.delete(key);
       else keys.add(key);
@@ -210,53 +240,38 @@ export class KeyValueStore {
 
   // The number of superseded frames in the data file, as far as they have been counted.
   get deadFrames(): number {
-    return this._deadFrames;
+    return this.dead;
   }
 
   // The data file's length as the store knows it: where the next frame goes.
   get writeOffset(): number {
-    return this._writeOffset;
+    return this.offset;
   }
 
   get liveEntries(): number {
-    return this.committed.size;
+    return this.entries.size;
   }
 
   // Where the written frame of a key is, if it has one.
   frameOf(key: StoreKey): { offset: number; length: number } | undefined {
-    const slot = this.committed.slotOf(key);
-    if (slot === undefined) return undefined;
-    return { offset: this.committed.offset(slot), length: this.committed.length(slot) };
+    const record = this.entries.get(key);
+    return record && { offset: record.offset, length: record.length };
   }
 
   put(key: StoreKey, value: StoreValue): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
-    const start = this.writer.pos;
-    let length: number;
+    const batch: Batch = { changes: [], bytes: EMPTY };
+    this.writer.pos = 0;
     try {
-      length = this.writer.frame(key, value);
-    } catch (e) {
-      this.writer.rewind(start);
-      return Promise.reject(e);
-    }
-    if (!this.canWriteNow()) return this.queue([{ key, value, length, batch: null }], start);
-    let position: number;
-    try {
-      position = this.writeNow(start);
+      batch.changes.push({ key, value, length: this.writer.frame(key, value), batch });
     } catch (e) {
       return Promise.reject(e);
     }
-    const hash = this.writer.keyHash;
-    if (
-      this.committed.set(key, value, position, length, hash === NOT_ASCII ? hashKey(key) : hash)
-    ) {
-      this._deadFrames++;
-    }
-    return this.compactIfDue() ?? DONE;
+    return this.send(batch);
   }
 
   putAll(entries: Iterable<readonly [StoreKey, StoreValue]>): Promise<void> {
-    return this.batch(entries);
+    return this.batch([...entries]);
   }
 
   delete(key: StoreKey): Promise<void> {
@@ -267,158 +282,150 @@ export class KeyValueStore {
     return this.batch([...keys].map((key) => [key, DELETED] as const));
   }
 
-  // Applies the batch in memory at once, appends its frames with one write once earlier writes
-  // are done, and then compacts if the rule says so. Completes when all of that is done.
-  private batch(changes: Iterable<readonly [StoreKey, FrameValue]>): Promise<void> {
+  // A batch is in memory at once and appended with one write once earlier work is done, then the
+  // store compacts if the rule says so; its promise completes when all of that is done. With
+  // nothing under way the write starts inside the call, and with a synchronous port it is over by
+  // the time the call returns.
+  private batch(changes: readonly (readonly [StoreKey, FrameValue])[]): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
-    const frames: BatchFrame[] = [];
-    const start = this.writer.pos;
+    const batch: Batch = { changes: [], bytes: EMPTY };
+    const writer = this.writer;
+    writer.pos = 0;
     try {
-      for (const [key, value] of changes) {
-        checkKey(key);
-        if (value === DELETED && !this.presentBefore(key, frames)) continue;
-        const length = this.writer.frame(key, value);
-        frames.push({ key, value, length, batch: null });
+      for (let i = 0; i < changes.length; i++) {
+        const [key, value] = changes[i]!;
+        if (value === DELETED) {
+          checkKey(key);
+          if (!this.presentBefore(key, batch.changes)) continue;
+        }
+        batch.changes.push({ key, value, length: writer.frame(key, value), batch });
       }
     } catch (e) {
-      this.writer.rewind(start);
       return Promise.reject(e);
     }
-    if (frames.length === 0) return Promise.resolve();
-    return this.queue(frames, start);
+    return batch.changes.length === 0 ? DONE : this.send(batch);
   }
 
-  // Makes the encoded frames a pending change and queues their write, or writes them at once when
-  // nothing is under way.
-  private queue(frames: BatchFrame[], start: number): Promise<void> {
-    if (this.canWriteNow()) {
-      let position: number;
+  // Writes the batch just encoded in the writer: at once when nothing is under way, else after
+  // everything before it; then compacts if the rule says so.
+  private send(batch: Batch): Promise<void> {
+    const writer = this.writer;
+    let written: void | Promise<void>;
+    if (this.busy === 0) {
+      batch.bytes = writer.bytes;
       try {
-        position = this.writeNow(start);
+        written = this.append(batch);
       } catch (e) {
         return Promise.reject(e);
       }
-      this.commit(frames, position);
-      return this.compactIfDue() ?? DONE;
+      if (written instanceof Promise) {
+        // The write still reads the writer's buffer.
+        this.writer = new FrameWriter();
+        this.hold(batch);
+        written = this.track(written);
+      }
+    } else {
+      batch.bytes = writer.take();
+      this.hold(batch);
+      written = this.track(this.queue.then(() => this.append(batch)));
     }
-    const batch: Batch = { frames, bytes: this.writer.bytesBetween(start, this.writer.pos) };
-    this.queuedBatches++;
-    for (const frame of frames) {
-      frame.batch = batch;
-      this.pending.set(frame.key, frame);
-    }
-    return this.sync.write(
-      () => this.append(batch),
-      () => this.compactIfDue(),
-    );
+    if (written instanceof Promise) return written.then(() => this.compactIfDue());
+    return this.compactIfDue() ?? DONE;
   }
 
-  // Whether the key has an entry once the frames before it in its batch are applied.
-  private presentBefore(key: StoreKey, frames: BatchFrame[]): boolean {
-    for (let i = frames.length - 1; i >= 0; i--) {
-      if (frames[i]!.key === key) return frames[i]!.value !== DELETED;
+  // Whether the key has an entry once the given changes of its batch are applied.
+  private presentBefore(key: StoreKey, changes: Change[]): boolean {
+    for (let i = changes.length - 1; i >= 0; i--) {
+      if (changes[i]!.key === key) return changes[i]!.value !== DELETED;
     }
     return this.has(key);
   }
 
-  // The fast path. With no write running or waiting and a port that writes synchronously, the
-  // frames just encoded at `start` of the writer are appended inside the caller's call: the same
-  // single write at the same offset that the queue would start at once, minus its promises. Memory
-  // then takes the batch directly; when the write fails it has not been touched, which is what the
-  // queued path's rollback restores.
-  private canWriteNow(): boolean {
-    return (
-      this.queuedBatches === 0 && this.appendHandle?.writeSync !== undefined && this.sync.writeIdle
-    );
+  private hold(batch: Batch): void {
+    for (const change of batch.changes) this.pending.set(change.key, change);
   }
 
-  // Appends the writer's bytes from `start` at the write offset and returns that offset; the
-  // writer drops them either way. On a failure the write offset stays, so the next batch goes over
-  // whatever part of this one reached the file.
-  private writeNow(start: number): number {
-    const writer = this.writer;
-    const position = this._writeOffset;
-    const end = position + writer.pos - start;
-    if (end < this.dirtyEnd) writer.zeroLength();
-    try {
-      this.appendHandle!.writeSync!(writer.buffer, start, writer.pos, position);
-    } catch (e) {
-      this.dirtyEnd = Math.max(this.dirtyEnd, position + writer.pos - start);
-      throw e;
-    } finally {
-      writer.rewind(start);
+  // Drops the batch's pending changes; a later batch's change of the same key stays.
+  private forget(batch: Batch): void {
+    if (this.pending.size === 0) return;
+    for (const change of batch.changes) {
+      if (this.pending.get(change.key) === change) this.pending.delete(change.key);
     }
-    this.written(end);
-    return position;
   }
 
-  private async append(batch: Batch): Promise<void> {
-    const start = this._writeOffset;
-    const end = start + batch.bytes.length;
+  // Makes `run` the last of the queue.
+  private track(run: Promise<void>): Promise<void> {
+    this.busy++;
+    const done = run.finally(() => this.busy--);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  // Appends the batch at the write offset, then records it. A batch of several frames goes out
+  // with a first length of 0, which ends a replay, and gets that length in a second write: a kill
+  // in between leaves all of the batch or none. On a failure memory drops the batch, and the next
+  // batch goes over whatever part of it reached the file. Synchronous when the port's write is.
+  private append(batch: Batch): void | Promise<void> {
+    const start = this.offset;
     let bytes = batch.bytes;
-    if (end < this.dirtyEnd) {
-      bytes = new Uint8Array(batch.bytes.length + TERMINATOR_SIZE);
+    if (start + bytes.length < this.dirtyEnd) {
+      // Bytes of an earlier failed write lie beyond: a length of 0 after the batch hides them.
+      bytes = new Uint8Array(bytes.length + TERMINATOR_SIZE);
       bytes.set(batch.bytes);
     }
-    try {
-      if (this.appendHandle === null) throw this.closedError();
-      await this.appendHandle.write(bytes, start);
-    } catch (e) {
-      // The next batch goes to the same offset, over whatever part of this one reached the file.
+    const firstLength = batch.changes.length > 1 ? bytes.slice(0, 4) : null;
+    if (firstLength) bytes.fill(0, 0, 4);
+    const failed = (e: unknown): never => {
       this.dirtyEnd = Math.max(this.dirtyEnd, start + bytes.length);
       this.forget(batch);
-      this.batchDone();
       throw e;
+    };
+    let result: void | Promise<void>;
+    try {
+      const handle = this.appendHandle;
+      if (handle === null) throw this.closedError();
+      result = handle.write(bytes, start);
+      if (firstLength) result = andThen(result, () => handle.write(firstLength, start));
+    } catch (e) {
+      return failed(e);
     }
-    this.batchDone();
-    this.written(end);
-    this.commit(batch.frames, start);
+    if (result instanceof Promise) return result.then(() => this.written(batch, start), failed);
+    this.written(batch, start);
+  }
+
+  // Records the batch, written from `start`, as what the file holds.
+  private written(batch: Batch, start: number): void {
+    const end = start + batch.bytes.length;
+    this.dirtyEnd = end >= this.dirtyEnd ? 0 : Math.max(this.dirtyEnd, end + TERMINATOR_SIZE);
+    this.offset = end;
+    let offset = start;
+    for (const { key, value, length } of batch.changes) {
+      if (value === DELETED) {
+        if (this.entries.delete(key)) this.dead++;
+      } else {
+        const size = this.entries.size;
+        this.entries.set(key, { key, value, offset, length });
+        if (this.entries.size === size) this.dead++;
+      }
+      offset += length;
+    }
     this.forget(batch);
   }
 
-  // A write that ends at `end` has succeeded.
-  private written(end: number): void {
-    if (end >= this.dirtyEnd) this.dirtyEnd = 0;
-    else this.dirtyEnd = Math.max(this.dirtyEnd, end + TERMINATOR_SIZE);
-    this._writeOffset = end;
-  }
-
-  // Records the frames, written one after another from `offset`, as what the file holds.
-  private commit(frames: BatchFrame[], offset: number): void {
-    for (const frame of frames) {
-      if (frame.value === DELETED) {
-        if (this.committed.delete(frame.key)) this._deadFrames++;
-      } else if (this.committed.set(frame.key, frame.value, offset, frame.length)) {
-        this._deadFrames++;
-      }
-      offset += frame.length;
-    }
-  }
-
-  private batchDone(): void {
-    if (--this.queuedBatches === 0) this.writer.reset();
-  }
-
-  // Drops the batch's pending changes; a later batch's change to the same key stays.
-  private forget(batch: Batch): void {
-    for (const frame of batch.frames) {
-      if (this.pending.get(frame.key)?.batch === batch) this.pending.delete(frame.key);
-    }
-  }
-
   private compactIfDue(): Promise<void> | undefined {
-    return shouldCompact(this._deadFrames, this.committed.size) ? this.compact() : undefined;
+    if (this.closed || !shouldCompact(this.dead, this.entries.size)) return undefined;
+    return this.compact();
   }
 
   compact(): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
-    if (this._deadFrames === 0) return Promise.resolve();
+    if (this.dead === 0) return DONE;
     if (this.compactionScheduled) {
-      this._deadFrames = 0;
-      return Promise.resolve();
+      this.dead = 0;
+      return DONE;
     }
     this.compactionScheduled = true;
-    return this.sync.readWrite(() => this.compactNow());
+    return this.track(this.queue.then(() => this.compactNow()));
   }
 
   // Copies the live frames, as raw bytes and in file order, into the compaction file and renames
@@ -426,44 +433,29 @@ export class KeyValueStore {
   // the scheduled mark then stays, so no compaction runs again until the next open.
   private async compactNow(): Promise<void> {
     const { fs, paths } = this;
-    const table = this.committed;
-    const slots = slotsInFileOrder(table);
     const source = this.readHandle;
     if (source === null) throw this.closedError();
+    const records = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
     await fs.createFile(paths.compactionPath);
     const target = await fs.openWrite(paths.compactionPath);
-    const newOffsets: number[] = [];
-    let total = 0;
+    let offsets: number[];
     try {
-      const copier = new FrameCopier(source, target);
-      for (const slot of slots) {
-        newOffsets.push(total);
-        const offset = table.offset(slot);
-        const length = table.length(slot);
-        // Frames inside the buffered part of the file are copied without waiting.
-        const copied = copier.copyBuffered(offset, length);
-        if (copied === NOT_BUFFERED) await copier.copy(offset, length);
-        else if (copied === FLUSH_DUE) await copier.flush();
-        total += length;
-      }
-      await copier.flush();
+      offsets = await copyFrames(source, target, records);
     } finally {
       await closeQuietly(target);
     }
     await fs.rename(paths.compactionPath, paths.dataPath);
-    slots.forEach((slot, i) => table.setOffset(slot, newOffsets[i]!));
-    this._writeOffset = total;
+    records.forEach((record, i) => (record.offset = offsets[i]!));
+    this.offset = offsets[records.length]!;
     this.dirtyEnd = 0;
-    const oldRead = this.readHandle;
-    const oldAppend = this.appendHandle;
+    const handles = [this.readHandle, this.appendHandle];
     this.readHandle = null;
     this.appendHandle = null;
-    await closeQuietly(oldRead);
-    await closeQuietly(oldAppend);
+    for (const handle of handles) await closeQuietly(handle);
     this.readHandle = await fs.openRead(paths.dataPath);
     this.appendHandle = await fs.openWrite(paths.dataPath);
     this.compactionScheduled = false;
-    this._deadFrames = 0;
+    this.dead = 0;
   }
 
   // Waits for queued work, closes the data file's handles and gives up the lock (deleting the
@@ -471,7 +463,7 @@ export class KeyValueStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.sync.readWrite(async () => undefined);
+    await this.queue;
     await closeQuietly(this.readHandle);
     await closeQuietly(this.appendHandle);
     this.readHandle = null;
@@ -483,101 +475,48 @@ export class KeyValueStore {
     }
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   private closedError(): StoreClosedError {
     return new StoreClosedError(`The store is closed: ${this.paths.dataPath}`);
   }
 }
 
-// Moves frames from the data file to the compaction file through 64000-byte buffers.
-// The live entries' slots, ordered by their frames' offsets. Offsets and slots are packed into one
-// number where they fit, so that a numeric typed-array sort does the work.
-function slotsInFileOrder(table: EntryTable): number[] {
-  const slots: number[] = [];
-  let maxOffset = -1;
-  let maxSlot = 0;
-  let sorted = true;
-  for (const slot of table.liveSlots()) {
-    slots.push(slot);
-    const offset = table.offset(slot);
-    if (offset > maxOffset) maxOffset = offset;
-    else sorted = false;
-    if (slot > maxSlot) maxSlot = slot;
-  }
-  if (sorted) return slots;
-  const SLOT_RANGE = 2 ** 20;
-  if (maxOffset >= 2 ** 32 || maxSlot >= SLOT_RANGE) {
-    return slots.sort((a, b) => table.offset(a) - table.offset(b));
-  }
-  const packed = new Float64Array(slots.length);
-  for (let i = 0; i < slots.length; i++)
-    packed[i] = table.offset(slots[i]!) * SLOT_RANGE + slots[i]!;
-  packed.sort();
-  for (let i = 0; i < slots.length; i++) slots[i] = packed[i]! % SLOT_RANGE;
-  return slots;
-}
+type ReplayState = { entries: Map<StoreKey, FrameRecord>; deadFrames: number; goodLength: number };
 
-const NOT_BUFFERED = 0;
-const COPIED = 1;
-const FLUSH_DUE = 2;
-
-class FrameCopier {
-  // One buffer holds both the read chunk and the pending output, so frames move with copyWithin.
-  private readonly memory = new Uint8Array(COMPACTION_BUFFER_SIZE * 3);
-  private readonly chunk = this.memory.subarray(0, COMPACTION_BUFFER_SIZE);
-  private chunkStart = 0;
-  private chunkLength = 0;
-  private outLength = 0;
-  private written = 0;
-
-  constructor(
-    private readonly source: ReadHandle,
-    private readonly target: WriteHandle,
-  ) {}
-
-  // Copies the frame if it lies wholly in the buffered chunk and fits the output.
-  copyBuffered(offset: number, length: number): number {
-    const from = offset - this.chunkStart;
-    if (from < 0 || from + length > this.chunkLength) return NOT_BUFFERED;
-    if (this.outLength + length > 2 * COMPACTION_BUFFER_SIZE) return NOT_BUFFERED;
-    this.memory.copyWithin(COMPACTION_BUFFER_SIZE + this.outLength, from, from + length);
-    this.outLength += length;
-    return this.outLength >= COMPACTION_BUFFER_SIZE ? FLUSH_DUE : COPIED;
-  }
-
-  async copy(offset: number, length: number): Promise<void> {
-    let position = offset;
-    const end = offset + length;
-    while (position < end) {
-      const chunkEnd = this.chunkStart + this.chunkLength;
-      if (position < this.chunkStart || position >= chunkEnd) {
-        this.chunkStart = position;
-        this.chunkLength = await this.source.read(this.chunk, position);
-        if (this.chunkLength === 0) {
-          throw new Error('Unexpected end of file while compacting the store.');
-        }
-        continue;
+// Copies the frames, in the given order, through a read and a write buffer of 64000 bytes each.
+// Returns each frame's offset in the copy, then the copy's length.
+async function copyFrames(
+  source: ReadHandle,
+  target: WriteHandle,
+  records: FrameRecord[],
+): Promise<number[]> {
+  const chunk = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  const out = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  let chunkStart = 0;
+  let chunkEnd = 0;
+  let pending = 0;
+  let written = 0;
+  const offsets: number[] = [];
+  for (const { offset, length } of records) {
+    offsets.push(written + pending);
+    for (let pos = offset, end = offset + length; pos < end;) {
+      if (pos < chunkStart || pos >= chunkEnd) {
+        const n = await source.read(chunk, pos);
+        if (n === 0) throw new Error('Unexpected end of file while compacting the store.');
+        chunkStart = pos;
+        chunkEnd = pos + n;
       }
-      const from = position - this.chunkStart;
-      const n = Math.min(end - position, this.chunkLength - from);
-      this.memory.copyWithin(COMPACTION_BUFFER_SIZE + this.outLength, from, from + n);
-      this.outLength += n;
-      position += n;
-      if (this.outLength >= COMPACTION_BUFFER_SIZE) await this.flush();
+      const n = Math.min(end, chunkEnd, pos + COMPACTION_BUFFER_SIZE - pending) - pos;
+      out.set(chunk.subarray(pos - chunkStart, pos - chunkStart + n), pending);
+      pending += n;
+      pos += n;
+      if (pending === COMPACTION_BUFFER_SIZE) {
+        await target.write(out, written);
+        written += pending;
+        pending = 0;
+      }
     }
   }
-
-  async flush(): Promise<void> {
-    if (this.outLength === 0) return;
-    const out = this.memory.subarray(
-      COMPACTION_BUFFER_SIZE,
-      COMPACTION_BUFFER_SIZE + this.outLength,
-    );
-    await this.target.write(out, this.written);
-    this.written += this.outLength;
-    this.outLength = 0;
-  }
+  if (pending > 0) await target.write(out.subarray(0, pending), written);
+  offsets.push(written + pending);
+  return offsets;
 }

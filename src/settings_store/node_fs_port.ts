@@ -8,6 +8,7 @@ import {
   linkSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   renameSync,
@@ -24,17 +25,11 @@ function isCode(e: unknown, code: string): boolean {
   return (e as { code?: unknown } | null)?.code === code;
 }
 
-// Writes bytes[start, end) at `position`, however many calls that takes.
-function writeAll(
-  fd: number,
-  bytes: Uint8Array,
-  start: number,
-  end: number,
-  position: number,
-): void {
-  let done = start;
-  while (done < end) {
-    done += writeSync(fd, bytes, done, end - done, position + done - start);
+// Writes all of `bytes` at `position`, however many calls that takes.
+function writeAll(fd: number, bytes: Uint8Array, position: number): void {
+  let done = 0;
+  while (done < bytes.length) {
+    done += writeSync(fd, bytes, done, bytes.length - done, position + done);
   }
 }
 
@@ -127,11 +122,8 @@ function readHandle(fd: number): ReadHandle {
 
 function writeHandle(fd: number): WriteHandle {
   return {
-    async write(bytes, position) {
-      writeAll(fd, bytes, 0, bytes.length, position);
-    },
-    writeSync(bytes, start, end, position) {
-      writeAll(fd, bytes, start, end, position);
+    write(bytes, position) {
+      writeAll(fd, bytes, position);
     },
     async close() {
       closeSync(fd);
@@ -165,6 +157,11 @@ export function nodeFileSystem(): FileSystemPort {
       } catch (e) {
         if (!isCode(e, 'ENOENT')) throw e;
       }
+    },
+    async listFiles(directory) {
+      return readdirSync(directory, { withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
     },
     async rename(from, to) {
       renameSync(from, to);

@@ -6,7 +6,7 @@ import { loadCredentialCipher, type CredentialCipher } from './credential_cipher
 import { StoreLockedError } from './errors';
 import { fsPortForDevice } from './expo_fs_port';
 import type { FileSystemPort } from './file_system_port';
-import { KeyValueStore, storePaths } from './key_value_store';
+import { KeyValueStore, localTimeStamp, storePaths } from './key_value_store';
 import { credentialKeys } from './store_keys';
 import type { StoreValue } from './values';
 
@@ -125,20 +125,12 @@ export function openSettingsStore(name: string): Promise<AppSettingsStore> {
   return opening;
 }
 
-function timeStamp(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}-` +
-    `${p(date.getHours())}${p(date.getMinutes())}${p(date.getSeconds())}${p(date.getMilliseconds(), 3)}`
-  );
-}
-
 // Renames the data file of store `name` to "<data file>.broken.<local time>" and returns the new
 // path. The file is kept for a developer to look at, never deleted.
 export async function moveAsideBrokenStore(name: string, now = new Date()): Promise<string> {
   if (storeDirectory === null) throw new Error('initSettingsStores must be called first');
   const { dataPath } = storePaths(storeDirectory, name.toLowerCase(), settings.storeFileExtension);
-  const target = `${dataPath}.broken.${timeStamp(now)}`;
+  const target = `${dataPath}.broken.${localTimeStamp(now)}`;
   await port().rename(dataPath, target);
   return target;
 }

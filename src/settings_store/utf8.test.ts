@@ -1,11 +1,4 @@
-import {
-  decodeUtf8,
-  decodeUtf8Plain,
-  encodeUtf8,
-  encodeUtf8Into,
-  encodeUtf8IntoPlain,
-  Utf8Error,
-} from './utf8';
+import { decodeUtf8, decodeUtf8Plain, encodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
 
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -87,7 +80,7 @@ describe('utf8', () => {
       const expected = new TextEncoder().encode(text);
       expect(encodeUtf8(text)).toEqual(expected);
       const out = new Uint8Array(text.length * 3);
-      expect(out.subarray(0, encodeUtf8IntoPlain(text, out, 0))).toEqual(expected);
+      expect(out.subarray(0, encodeUtf8Into(text, out, 0))).toEqual(expected);
     }
   });
 });

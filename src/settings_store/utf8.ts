@@ -1,137 +1,73 @@
-// UTF-8 for the store's texts. A text that is not well-formed UTF-8 must fail the open rather than
-// turn into replacement characters. The engine's own TextDecoder/TextEncoder are used when they
-// behave exactly as needed (checked once at load); older Hermes builds lack TextDecoder, so the
-// plain versions below stand in.
+// UTF-8 for the store's texts, through the engine's own codecs. A text that is not well-formed
+// UTF-8 must fail the open rather than turn into replacement characters, so the decoder is the
+// fatal one; an engine without a decoder that behaves so (checked once at load) gets the plain
+// decoder below.
 
 export class Utf8Error extends Error {}
 
-type Decoder = (bytes: Uint8Array, start: number, end: number) => string;
-type Encoder = (text: string, out: Uint8Array, offset: number) => number;
+const encoder = new TextEncoder();
 
-function nativeDecoder(): Decoder | null {
-  try {
-    if (typeof TextDecoder !== 'function') return null;
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61])) !== '\ufeffa') return null;
-    let rejects = false;
-    try {
-      decoder.decode(new Uint8Array([0xed, 0xa0, 0x80]));
-    } catch {
-      rejects = true;
-    }
-    if (!rejects) return null;
-    return (bytes, start, end) => {
-      try {
-        return decoder.decode(bytes.subarray(start, end));
-      } catch {
-        throw new Utf8Error('Malformed UTF-8 text');
-      }
-    };
-  } catch {
-    return null;
-  }
-}
-
-function nativeEncoder(): Encoder | null {
-  try {
-    if (typeof TextEncoder !== 'function') return null;
-    const encoder = new TextEncoder();
-    if (typeof encoder.encodeInto !== 'function') return null;
-    const probe = new Uint8Array(8);
-    const { written } = encoder.encodeInto('\ud800a', probe);
-    if (written !== 4 || probe[0] !== 0xef || probe[3] !== 0x61) return null;
-    // The view at `offset` is kept for the next call: a store encodes its puts into one buffer,
-    // mostly at the same offset, so a put then makes no view of its own.
-    let lastOut: Uint8Array | null = null;
-    let lastOffset = -1;
-    let lastView: Uint8Array = probe;
-    return (text, out, offset) => {
-      if (out !== lastOut || offset !== lastOffset) {
-        lastView = out.subarray(offset);
-        lastOut = out;
-        lastOffset = offset;
-      }
-      return encoder.encodeInto(text, lastView).written;
-    };
-  } catch {
-    return null;
-  }
-}
-
-const native = { decode: nativeDecoder(), encode: nativeEncoder() };
-
-// Encodes into `out` at `offset` and returns the number of bytes written. `out` must have room for
-// 3 bytes per UTF-16 unit. Unpaired surrogates become U+FFFD, as TextEncoder does.
-// Short texts (keys) are quicker here than through a native call.
-const SHORT_TEXT = 24;
-const nativeEncode = native.encode;
-export const encodeUtf8Into: Encoder = nativeEncode
-  ? (text, out, offset) =>
-      text.length < SHORT_TEXT
-        ? encodeUtf8IntoPlain(text, out, offset)
-        : nativeEncode(text, out, offset)
-  : encodeUtf8IntoPlain;
-
-// Decodes bytes[start, end) and throws Utf8Error on anything that is not well-formed UTF-8
-// (overlong forms, surrogates, values above U+10FFFF, cut sequences). A leading BOM is kept.
-export const decodeUtf8: Decoder = native.decode ?? decodeUtf8Plain;
-
-export function encodeUtf8IntoPlain(text: string, out: Uint8Array, offset: number): number {
-  let pos = offset;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    let c = text.charCodeAt(i);
-    if (c < 0x80) {
-      out[pos++] = c;
-    } else if (c < 0x800) {
-      out[pos++] = 0xc0 | (c >> 6);
-      out[pos++] = 0x80 | (c & 0x3f);
-    } else {
-      if (c >= 0xd800 && c <= 0xdfff) {
-        const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-          i++;
-          out[pos++] = 0xf0 | (c >> 18);
-          out[pos++] = 0x80 | ((c >> 12) & 0x3f);
-          out[pos++] = 0x80 | ((c >> 6) & 0x3f);
-          out[pos++] = 0x80 | (c & 0x3f);
-          continue;
-        }
-        c = 0xfffd;
-      }
-      out[pos++] = 0xe0 | (c >> 12);
-      out[pos++] = 0x80 | ((c >> 6) & 0x3f);
-      out[pos++] = 0x80 | (c & 0x3f);
-    }
-  }
-  return pos - offset;
+// Encodes into `out` at `offset` (room for 3 bytes per UTF-16 unit) and returns the byte count.
+// Unpaired surrogates become U+FFFD.
+export function encodeUtf8Into(text: string, out: Uint8Array, offset: number): number {
+  return encoder.encodeInto(text, out.subarray(offset)).written;
 }
 
 export function encodeUtf8(text: string): Uint8Array {
-  const out = new Uint8Array(text.length * 3);
-  return out.slice(0, encodeUtf8Into(text, out, 0));
+  return encoder.encode(text);
 }
 
+function nativeDecoder(): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61])) !== '\ufeffa') return null;
+    decoder.decode(new Uint8Array([0xed, 0xa0, 0x80]));
+    return null;
+  } catch {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  }
+}
+
+const native = nativeDecoder();
+
+// Decodes bytes[start, end) and throws Utf8Error on anything that is not well-formed UTF-8
+// (overlong forms, surrogates, values above U+10FFFF, cut sequences). A leading BOM is kept.
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (native === null) return decodeUtf8Plain(bytes, start, end);
+  try {
+    return native.decode(bytes.subarray(start, end));
+  } catch {
+    throw new Utf8Error('Malformed UTF-8 text');
+  }
+}
+
+// Smallest code point for a lead byte's sequence length, so that overlong forms are refused.
+const MIN_CODE_POINT = [0, 0x80, 0x800, 0x10000];
 const CHUNK = 4096;
+const NOT_ASCII = /[^\x00-\x7f]/;
+
+function malformed(): never {
+  throw new Utf8Error('Malformed UTF-8 text');
+}
 
 export function decodeUtf8Plain(bytes: Uint8Array, start: number, end: number): string {
-  let i = start;
-  while (i < end && bytes[i]! < 0x80) i++;
-  if (i === end && end - start <= CHUNK) {
-    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  // Plain ASCII, the common case, is decoded and checked by two calls into the engine, which on
+  // Hermes is far quicker than a loop over the bytes.
+  if (end - start <= CHUNK) {
+    const bytesAsText = String.fromCharCode.apply(
+      null,
+      bytes.subarray(start, end) as unknown as number[],
+    );
+    if (!NOT_ASCII.test(bytesAsText)) return bytesAsText;
   }
-  return decodeSlow(bytes, start, end);
-}
-
-function decodeSlow(bytes: Uint8Array, start: number, end: number): string {
   const units = new Uint16Array(Math.min(end - start, CHUNK) + 1);
-  let parts = '';
+  let text = '';
   let u = 0;
-  let i = start;
-  while (i < end) {
+  for (let i = start; i < end;) {
+    // Flushed in pieces, as fromCharCode takes a bounded number of arguments.
     if (u >= CHUNK) {
-      parts += String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
+      text += String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
       u = 0;
     }
     const b0 = bytes[i]!;
@@ -140,41 +76,22 @@ function decodeSlow(bytes: Uint8Array, start: number, end: number): string {
       i++;
       continue;
     }
-    let cp: number;
-    let need: number;
-    let min: number;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = b0 & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = b0 & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp = b0 & 0x07;
-      need = 3;
-      min = 0x10000;
-    } else {
-      throw new Utf8Error('Malformed UTF-8 text');
-    }
-    if (i + need >= end) throw new Utf8Error('Malformed UTF-8 text');
+    const need = b0 >= 0xc2 && b0 <= 0xdf ? 1 : b0 >= 0xe0 && b0 <= 0xef ? 2 : 3;
+    if ((need === 3 && (b0 < 0xf0 || b0 > 0xf4)) || i + need >= end) malformed();
+    let cp = b0 & (0x3f >> need);
     for (let k = 1; k <= need; k++) {
       const b = bytes[i + k]!;
-      if ((b & 0xc0) !== 0x80) throw new Utf8Error('Malformed UTF-8 text');
+      if ((b & 0xc0) !== 0x80) malformed();
       cp = (cp << 6) | (b & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      throw new Utf8Error('Malformed UTF-8 text');
-    }
+    if (cp < MIN_CODE_POINT[need]! || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) malformed();
     i += need + 1;
     if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units[u++] = 0xd800 + (cp >> 10);
+      units[u++] = 0xd800 + ((cp - 0x10000) >> 10);
       units[u++] = 0xdc00 + (cp & 0x3ff);
     } else {
       units[u++] = cp;
     }
   }
-  return parts + String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
+  return text + String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
 }

@@ -3,10 +3,10 @@
 // is killed. Batch contents follow from their numbers (see `crashBatch`).
 import { writeSync } from 'node:fs';
 
-import { defaultSettings } from '../config/defaults';
+import { defaultSettings } from '../../src/config/defaults';
 import { crashBatch } from './crash_test_batches';
-import { KeyValueStore, storePaths } from './key_value_store';
-import { nodeFileSystem } from './node_fs_port';
+import { KeyValueStore, storePaths } from '../../src/settings_store/key_value_store';
+import { nodeFileSystem } from '../../src/settings_store/node_fs_port';
 
 async function run(directory: string): Promise<void> {
   const paths = storePaths(directory, 'crash', defaultSettings.storeFileExtension);

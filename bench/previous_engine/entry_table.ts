@@ -204,7 +204,9 @@ export class EntryTable {
     this.source = source;
     this.undecoded++;
     this.probeKey = key;
-    this.textStarts[this.place(hash, UNDECODED, offset, length)] = textStart;
+    // place() may grow the columns, so the slot is known before textStarts is read.
+    const slot = this.place(hash, UNDECODED, offset, length);
+    this.textStarts[slot] = textStart;
     return this.replaced;
   }
 
@@ -227,7 +229,8 @@ export class EntryTable {
       this.place(hash, value, offset, length);
     } else {
       this.undecoded++;
-      this.textStarts[this.place(hash, UNDECODED, offset, length)] = textStart;
+      const slot = this.place(hash, UNDECODED, offset, length);
+      this.textStarts[slot] = textStart;
     }
     if (this.undecoded === 0) this.source = null;
     return this.replaced;
