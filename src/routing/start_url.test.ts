@@ -149,6 +149,11 @@ describe('with the settings store', () => {
       ]);
     });
 
+    it('takes a launching link to the entry path as the start address it already is', async () => {
+      fakeLinking.initialUrl = `${ru}/qv_app_2?url=/item/5`;
+      await expect(getStartUrl(store)).resolves.toBe(`${ru}/qv_app_2?url=/item/5`);
+    });
+
     it('takes the launching push message before the launching link', async () => {
       fakePush.initialMessage = { data: { url: `${by}/a` } };
       fakeLinking.initialUrl = `${ru}/b`;

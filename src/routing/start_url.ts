@@ -57,6 +57,14 @@ export function appStartUrl(
   return result;
 }
 
+/**
+ * The start address for a link to a service page. A link to the entry path itself (an app
+ * address someone shared) is one already and is taken as it is.
+ */
+export function appStartUrlForLink(page: string): string {
+  return new URL(page).pathname === entryPath ? page : appStartUrl(page);
+}
+
 // Push data values are texts; anything else that can be written as one is taken as its text.
 function textEntry(data: Record<string, unknown>, key: string): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(data, key)) return undefined;
@@ -97,7 +105,7 @@ export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<st
   // Else from a link to one of the service's pages that started the app.
   const link = await launchingAppLink();
   if (link !== null) {
-    const fromLink = appStartUrl(link);
+    const fromLink = appStartUrlForLink(link);
     log(`Link url: ${fromLink}`);
     return fromLink;
   }

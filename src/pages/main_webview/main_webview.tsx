@@ -20,7 +20,7 @@ import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
 import { openAppIntent, openExternal } from '../../platform/linking';
 import { loadAppLinkAddress, subscribeToAppLinks } from '../../routing/app_links';
-import { appStartUrl, saveHost } from '../../routing/start_url';
+import { appStartUrlForLink, saveHost } from '../../routing/start_url';
 import { RedirectArguments } from '../redirect_arguments';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { decideNavigation, type FallbackDecision } from './navigation_policy';
@@ -144,7 +144,8 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   const session = useCubit(services.appUserCubit);
   // Links to the service's pages that arrive while this screen is up open in its web view.
   useEffect(
-    () => subscribeToAppLinks((page) => loadAppLinkAddress(mainWebViewRef, appStartUrl(page))),
+    () =>
+      subscribeToAppLinks((page) => loadAppLinkAddress(mainWebViewRef, appStartUrlForLink(page))),
     [],
   );
 
