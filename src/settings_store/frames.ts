@@ -1,6 +1,6 @@
 // The data file's frames: length, key, value, CRC-32, every number little-endian. A pure codec: it
 // encodes frames into a buffer and replays a file into plain records, and knows nothing of files.
-import { crc32 } from './crc32';
+import { Crc32 } from './crc32';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
 import {
@@ -53,11 +53,13 @@ function describe(v: unknown): string {
 export class FrameWriter {
   private buf: Uint8Array;
   private view: DataView;
+  private crc: Crc32;
   pos = 0;
 
   constructor(capacity = 4096) {
     this.buf = new Uint8Array(capacity);
     this.view = new DataView(this.buf.buffer);
+    this.crc = new Crc32(this.buf);
   }
 
   // The frames written so far, without copying; valid until the next frame.
@@ -84,7 +86,7 @@ export class FrameWriter {
     }
     const length = this.pos - start + 4;
     this.view.setUint32(start, length, true);
-    this.u32(crc32(this.buf, start, this.pos));
+    this.u32(this.crc.of(start, this.pos));
     return length;
   }
 
@@ -97,6 +99,7 @@ export class FrameWriter {
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
     this.view = new DataView(next.buffer);
+    this.crc = new Crc32(next);
   }
 
   private u8(v: number): void {
@@ -386,13 +389,14 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
   const entries = new Map<StoreKey, FrameRecord>();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   const reader = new FrameReader(bytes, view);
+  const crc = new Crc32(bytes);
   let deadFrames = 0;
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) break;
     const body = offset + length - 4;
-    if (crc32(bytes, offset, body) !== view.getUint32(body, true)) break;
+    if (crc.of(offset, body) !== view.getUint32(body, true)) break;
     reader.pos = offset + 4;
     reader.end = body;
     const key = reader.key();
