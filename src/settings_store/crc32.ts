@@ -37,6 +37,8 @@ const [T0, T1, T2, T3, T4, T5, T6, T7] = makeTables() as [
 // little-endian words, which every device has. Elsewhere the byte loop does it all.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+const NOT_ASCII = 2 ** 32;
+
 // CRC-32 of ranges of one buffer. The aligned middle of a range is read as 32-bit words, through a
 // view made once per buffer: under Hermes, which interprets every operation, two word reads in
 // place of eight byte reads and their shifts make it a third quicker.
@@ -53,6 +55,24 @@ export class Crc32 {
 
   // CRC-32 of bytes[start, end); pass an earlier result as `previous` to continue from it.
   of(start: number, end: number, previous = 0): number {
+    return this.scan(start, end, previous) % NOT_ASCII;
+  }
+
+  // Whether bytes[start, end) have the CRC-32 `expected`, and if so whether bytes[asciiFrom, end)
+  // are plain ASCII (a text the replay then need not check for UTF-8): one pass for both.
+  check(
+    start: number,
+    asciiFrom: number,
+    end: number,
+    expected: number,
+  ): 'damaged' | 'ascii' | 'intact' {
+    const sum = this.scan(asciiFrom, end, this.of(start, asciiFrom));
+    if (sum % NOT_ASCII !== expected) return 'damaged';
+    return sum < NOT_ASCII ? 'ascii' : 'intact';
+  }
+
+  // The CRC-32 of bytes[start, end), plus NOT_ASCII when one of the bytes is 0x80 or above.
+  private scan(start: number, end: number, previous: number): number {
     const { bytes, words, lead } = this;
     // Tables as locals: under Hermes a module-level binding is a slower read in the hot loop.
     const t0 = T0;
@@ -64,14 +84,21 @@ export class Crc32 {
     const t6 = T6;
     const t7 = T7;
     let c = ~previous;
+    let bits = 0;
     let i = start;
-    while (i < end && (i - lead) & 3) c = t0[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
+    for (; i < end && (i - lead) & 3; i++) {
+      const v = bytes[i]!;
+      bits |= v;
+      c = t0[(c ^ v) & 0xff]! ^ (c >>> 8);
+    }
     if (words.length > 0) {
       let w = (i - lead) >> 2;
       const stop = w + ((end - i) >> 3) * 2;
       for (; w < stop; w += 2) {
-        const a = c ^ words[w]!;
+        const word = words[w]!;
         const b = words[w + 1]!;
+        bits |= word | b;
+        const a = c ^ word;
         c =
           t7[a & 0xff]! ^
           t6[(a >>> 8) & 0xff]! ^
@@ -84,8 +111,12 @@ export class Crc32 {
       }
       if (i < end) i = lead + (w << 2);
     }
-    while (i < end) c = t0[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
-    return ~c >>> 0;
+    for (; i < end; i++) {
+      const v = bytes[i]!;
+      bits |= v;
+      c = t0[(c ^ v) & 0xff]! ^ (c >>> 8);
+    }
+    return (~c >>> 0) + (bits & 0x80808080 ? NOT_ASCII : 0);
   }
 }
 

@@ -31,8 +31,42 @@ export const MAX_NESTING = 256;
 export const DELETED: unique symbol = Symbol('deleted');
 export type FrameValue = StoreValue | typeof DELETED;
 
-// One live entry of a replayed file: its value and where its frame is.
-export type FrameRecord = { key: StoreKey; value: StoreValue; offset: number; length: number };
+// One live entry: where its frame is in the data file, and its value. The text of a frame that is
+// plain ASCII (already checked, as no such text can be malformed UTF-8) stays as its bytes in the
+// replayed file until it is first read: an open then makes no string for a value nobody reads.
+export class FrameRecord {
+  private source: Uint8Array | null = null;
+  private textStart = 0;
+  private textEnd = 0;
+
+  constructor(
+    public offset: number,
+    readonly length: number,
+    private decoded: StoreValue,
+  ) {}
+
+  static asciiText(
+    offset: number,
+    length: number,
+    source: Uint8Array,
+    start: number,
+    end: number,
+  ): FrameRecord {
+    const record = new FrameRecord(offset, length, null);
+    record.source = source;
+    record.textStart = start;
+    record.textEnd = end;
+    return record;
+  }
+
+  get value(): StoreValue {
+    if (this.source !== null) {
+      this.decoded = decodeUtf8(this.source, this.textStart, this.textEnd);
+      this.source = null;
+    }
+    return this.decoded;
+  }
+}
 
 export function checkKey(key: unknown): asserts key is StoreKey {
   if (typeof key === 'number') {
@@ -224,6 +258,8 @@ function formatError(message: string): StoreFormatError {
 class FrameReader {
   pos = 0;
   end = 0;
+  // Where a text value known to be plain ASCII starts, if the frame being read has one.
+  asciiText = -1;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -271,12 +307,12 @@ class FrameReader {
     }
   }
 
-  // Single-byte characters (names and digits), decoded without a UTF-8 check.
+  // Up to 255 single-byte characters (names and digits), decoded without a UTF-8 check.
   private latin1(n: number): string {
     this.need(n);
-    const text = String.fromCharCode(...this.bytes.subarray(this.pos, this.pos + n));
+    const start = this.pos;
     this.pos += n;
-    return text;
+    return String.fromCharCode.apply(null, this.bytes.subarray(start, start + n) as never);
   }
 
   key(): StoreKey {
@@ -305,6 +341,18 @@ class FrameReader {
     const out: T[] = new Array(n);
     for (let i = 0; i < n; i++) out[i] = item();
     return tagList(out as StoreValue[], type) as T[];
+  }
+
+  // The record of the frame at `offset` once its key is read: a text known to be plain ASCII stays
+  // as its bytes, any other value is read now.
+  record(offset: number, length: number): FrameRecord {
+    if (this.pos + 5 === this.asciiText && this.bytes[this.pos] === ValueType.text) {
+      this.pos++;
+      const n = this.u32();
+      this.need(n);
+      return FrameRecord.asciiText(offset, length, this.bytes, this.pos, this.pos + n);
+    }
+    return new FrameRecord(offset, length, this.value(0));
   }
 
   value(depth: number): StoreValue {
@@ -396,15 +444,21 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) break;
     const body = offset + length - 4;
-    if (crc.of(offset, body) !== view.getUint32(body, true)) break;
+    // Where the bytes of a text value start if the frame holds one (until the checksum has passed,
+    // only a guess), so that the checksum's pass also finds out whether they are plain ASCII.
+    const keyEnd = bytes[offset + 4] === KEY_TEXT ? offset + 6 + bytes[offset + 5]! : offset + 9;
+    const textStart = bytes[keyEnd] === ValueType.text ? Math.min(keyEnd + 5, body) : body;
+    const checked = crc.check(offset, textStart, body, view.getUint32(body, true));
+    if (checked === 'damaged') break;
     reader.pos = offset + 4;
     reader.end = body;
+    reader.asciiText = checked === 'ascii' && textStart < body ? textStart : -1;
     const key = reader.key();
     if (reader.pos === body) {
       if (entries.delete(key)) deadFrames++;
     } else {
       const size = entries.size;
-      entries.set(key, { key, value: reader.value(0), offset, length });
+      entries.set(key, reader.record(offset, length));
       if (entries.size === size) deadFrames++;
     }
     offset += length;

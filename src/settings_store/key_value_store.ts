@@ -5,9 +5,9 @@ import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file
 import {
   checkKey,
   DELETED,
+  FrameRecord,
   FrameWriter,
   replayFrames,
-  type FrameRecord,
   type FrameValue,
 } from './frames';
 import type { StoreKey, StoreValue } from './values';
@@ -404,7 +404,7 @@ export class KeyValueStore {
         if (this.entries.delete(key)) this.dead++;
       } else {
         const size = this.entries.size;
-        this.entries.set(key, { key, value, offset, length });
+        this.entries.set(key, new FrameRecord(offset, length, value));
         if (this.entries.size === size) this.dead++;
       }
       offset += length;
