@@ -230,6 +230,7 @@ export class KeyValueStore {
   }
 
   keys(): StoreKey[] {
+    if (this.pending.size === 0) return [...this.entries.keys()];
     const keys = new Set(this.entries.keys());
     for (const [key, change] of this.pending) {
       if (change.value === DELETED) keys.delete(key);
