@@ -318,7 +318,14 @@ class FrameReader {
   key(): StoreKey {
     const kind = this.pos < this.end ? this.bytes[this.pos++] : -1;
     if (kind === KEY_INTEGER) return this.u32();
-    if (kind === KEY_TEXT) return this.utf8(this.u8());
+    if (kind === KEY_TEXT) {
+      // Most keys are plain ASCII: built from their bytes at once, without the decoder's check.
+      const n = this.u8();
+      this.need(n);
+      let bits = 0;
+      for (let i = this.pos; i < this.pos + n; i++) bits |= this.bytes[i]!;
+      return bits < 0x80 ? this.latin1(n) : this.utf8(n);
+    }
     throw formatError(unsupportedKeyMessage);
   }
 
