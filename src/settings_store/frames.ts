@@ -1,5 +1,5 @@
 // The data file's frames: length, key, value, CRC-32, every number little-endian. A pure codec: it
-// encodes frames into a buffer and replays a file into plain records, and knows nothing of files.
+// encodes frames into a buffer and replays a file into records, and knows nothing of files.
 import { Crc32 } from './crc32';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
@@ -258,8 +258,6 @@ function formatError(message: string): StoreFormatError {
 class FrameReader {
   pos = 0;
   end = 0;
-  // Where a text value known to be plain ASCII starts, if the frame being read has one.
-  asciiText = -1;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -350,10 +348,10 @@ class FrameReader {
     return tagList(out as StoreValue[], type) as T[];
   }
 
-  // The record of the frame at `offset` once its key is read: a text known to be plain ASCII stays
-  // as its bytes, any other value is read now.
-  record(offset: number, length: number): FrameRecord {
-    if (this.pos + 5 === this.asciiText && this.bytes[this.pos] === ValueType.text) {
+  // The record of the frame at `offset` once its key is read. A text known to be plain ASCII when
+  // it starts at `asciiText` (-1: none is) stays as its bytes; any other value is read now.
+  record(offset: number, length: number, asciiText: number): FrameRecord {
+    if (this.pos + 5 === asciiText && this.bytes[this.pos] === ValueType.text) {
       this.pos++;
       const n = this.u32();
       this.need(n);
@@ -459,13 +457,13 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
     if (checked === 'damaged') break;
     reader.pos = offset + 4;
     reader.end = body;
-    reader.asciiText = checked === 'ascii' && textStart < body ? textStart : -1;
     const key = reader.key();
     if (reader.pos === body) {
       if (entries.delete(key)) deadFrames++;
     } else {
       const size = entries.size;
-      entries.set(key, reader.record(offset, length));
+      const asciiText = checked === 'ascii' && textStart < body ? textStart : -1;
+      entries.set(key, reader.record(offset, length, asciiText));
       if (entries.size === size) deadFrames++;
     }
     offset += length;
