@@ -33,6 +33,9 @@ function runUnderHermes() {
       '--bundle',
       '--format=iife',
       '--target=es2015',
+      // Class fields as assignments, as the app's Babel preset (loose) makes them, not through
+      // esbuild's defineProperty helper, which costs Hermes far more per object.
+      '--tsconfig-raw={"compilerOptions":{"useDefineForClassFields":false}}',
       '--log-level=warning',
       `--outfile=${bundle}`,
     ]);

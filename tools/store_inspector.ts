@@ -13,13 +13,7 @@ import { defaultSettings } from '../src/config/defaults';
 import { replayFrames } from '../src/settings_store/frames';
 import { KeyValueStore, storePathsForDataFile } from '../src/settings_store/key_value_store';
 import { nodeFileSystem } from '../src/settings_store/node_fs_port';
-import {
-  DateTime,
-  Double,
-  StoreReferences,
-  type StoreKey,
-  type StoreValue,
-} from '../src/settings_store/values';
+import { DateTime, Double, StoreReferences, type StoreValue } from '../src/settings_store/values';
 
 export type InspectorOutput = { out(text: string): void; err(text: string): void };
 
@@ -61,11 +55,10 @@ function dump(file: string, io: InspectorOutput): number {
   }
   const bytes = new Uint8Array(readFileSync(file));
   const replay = replayFrames(bytes);
-  const entries = [...replay.entries.entries()]
-    .map(([, record]) => record)
-    .sort((a, b) => a.offset - b.offset)
-    .map((record) => ({
-      key: record.key as StoreKey,
+  const entries = [...replay.entries]
+    .sort(([, a], [, b]) => a.offset - b.offset)
+    .map(([key, record]) => ({
+      key,
       value: valueJson(record.value),
       offset: record.offset,
       length: record.length,

@@ -12,15 +12,18 @@ describe('crc32', () => {
     expect(crc32(new TextEncoder().encode(text))).toBe(expected);
   });
 
-  it('agrees with zlib on every length and alignment around the 8-byte steps', () => {
-    const data = new Uint8Array(300);
-    for (let i = 0; i < data.length; i++) data[i] = (i * 167 + 13) & 0xff;
-    for (let start = 0; start < 9; start++) {
-      for (let end = start; end <= data.length; end += 7) {
-        expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
+  it.each([0, 1, 2, 3])(
+    'agrees with zlib on every length and alignment around the 8-byte steps (view at +%i)',
+    (viewOffset) => {
+      const data = new Uint8Array(304).subarray(viewOffset, viewOffset + 300);
+      for (let i = 0; i < data.length; i++) data[i] = (i * 167 + 13) & 0xff;
+      for (let start = 0; start < 9; start++) {
+        for (let end = start; end <= data.length; end += 7) {
+          expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
+        }
       }
-    }
-  });
+    },
+  );
 
   it('continues over a second range', () => {
     const data = new TextEncoder().encode('hello, settings store');

@@ -23,6 +23,7 @@ export type FileSystemPort = {
   // Creates the directory and its parents; no error if it exists.
   makeDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  // A buffer of the caller's own: the store reads texts from it long after the open.
   readFile(path: string): Promise<Uint8Array>;
   // Creates an empty file, or empties an existing one.
   createFile(path: string): Promise<void>;

@@ -136,6 +136,24 @@ describe('frame encoding', () => {
     },
   );
 
+  // A frame that is plain ASCII leaves its texts unchecked at the replay (its text value is read
+  // from the file's bytes later); any other frame has its texts checked and decoded.
+  it.each<[string, string | number, StoreValue]>([
+    ['an ASCII text', 'k', 'plain'],
+    ['an empty text', 'k', ''],
+    ['an ASCII text of 5000 characters', 'k', 'abc'.repeat(1700)],
+    ['an ASCII text under a key outside ASCII', 'ключ', 'plain'],
+    ['a text outside ASCII under an ASCII key', 'k', 'grüße'],
+    ['ASCII texts longer than 255 characters in a list', 7, ['a', 'x'.repeat(300)]],
+    ['ASCII texts in a map', 'k', new Map([['a', 'b']])],
+  ])('reads back %s', (_name, key, value) => {
+    const file = concat(encodeFrame('first', 'frame'), encodeFrame(key, value));
+    const entries = replayFrames(file).entries;
+    expect(entries.get(key)?.value).toEqual(value);
+    expect(entries.get(key)?.value).toEqual(value);
+    expect(entries.get('first')?.value).toBe('frame');
+  });
+
   it('lays out a text under a text key with multi-byte characters and a grown buffer', () => {
     const key = 'ключ';
     const text = `€${'x'.repeat(5000)}😀`;

@@ -1,6 +1,6 @@
 // The data file's frames: length, key, value, CRC-32, every number little-endian. A pure codec: it
-// encodes frames into a buffer and replays a file into plain records, and knows nothing of files.
-import { crc32 } from './crc32';
+// encodes frames into a buffer and replays a file into records, and knows nothing of files.
+import { Crc32 } from './crc32';
 import { StoreFormatError, unsupportedKeyMessage } from './errors';
 import { decodeUtf8, encodeUtf8Into, Utf8Error } from './utf8';
 import {
@@ -31,8 +31,42 @@ export const MAX_NESTING = 256;
 export const DELETED: unique symbol = Symbol('deleted');
 export type FrameValue = StoreValue | typeof DELETED;
 
-// One live entry of a replayed file: its value and where its frame is.
-export type FrameRecord = { key: StoreKey; value: StoreValue; offset: number; length: number };
+// One live entry: where its frame is in the data file, and its value. The text of a frame that is
+// plain ASCII (already checked, as no such text can be malformed UTF-8) stays as its bytes in the
+// replayed file until it is first read: an open then makes no string for a value nobody reads.
+export class FrameRecord {
+  private source: Uint8Array | null = null;
+  private textStart = 0;
+  private textEnd = 0;
+
+  constructor(
+    public offset: number,
+    readonly length: number,
+    private decoded: StoreValue,
+  ) {}
+
+  static asciiText(
+    offset: number,
+    length: number,
+    source: Uint8Array,
+    start: number,
+    end: number,
+  ): FrameRecord {
+    const record = new FrameRecord(offset, length, null);
+    record.source = source;
+    record.textStart = start;
+    record.textEnd = end;
+    return record;
+  }
+
+  get value(): StoreValue {
+    if (this.source !== null) {
+      this.decoded = decodeUtf8(this.source, this.textStart, this.textEnd);
+      this.source = null;
+    }
+    return this.decoded;
+  }
+}
 
 export function checkKey(key: unknown): asserts key is StoreKey {
   if (typeof key === 'number') {
@@ -53,11 +87,13 @@ function describe(v: unknown): string {
 export class FrameWriter {
   private buf: Uint8Array;
   private view: DataView;
+  private crc: Crc32;
   pos = 0;
 
   constructor(capacity = 4096) {
     this.buf = new Uint8Array(capacity);
     this.view = new DataView(this.buf.buffer);
+    this.crc = new Crc32(this.buf);
   }
 
   // The frames written so far, without copying; valid until the next frame.
@@ -84,7 +120,7 @@ export class FrameWriter {
     }
     const length = this.pos - start + 4;
     this.view.setUint32(start, length, true);
-    this.u32(crc32(this.buf, start, this.pos));
+    this.u32(this.crc.of(start, this.pos));
     return length;
   }
 
@@ -97,6 +133,7 @@ export class FrameWriter {
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
     this.view = new DataView(next.buffer);
+    this.crc = new Crc32(next);
   }
 
   private u8(v: number): void {
@@ -268,18 +305,25 @@ class FrameReader {
     }
   }
 
-  // Single-byte characters (names and digits), decoded without a UTF-8 check.
+  // Up to 255 single-byte characters (names and digits), decoded without a UTF-8 check.
   private latin1(n: number): string {
     this.need(n);
-    const text = String.fromCharCode(...this.bytes.subarray(this.pos, this.pos + n));
+    const start = this.pos;
     this.pos += n;
-    return text;
+    return String.fromCharCode.apply(null, this.bytes.subarray(start, start + n) as never);
   }
 
   key(): StoreKey {
     const kind = this.pos < this.end ? this.bytes[this.pos++] : -1;
     if (kind === KEY_INTEGER) return this.u32();
-    if (kind === KEY_TEXT) return this.utf8(this.u8());
+    if (kind === KEY_TEXT) {
+      // Most keys are plain ASCII: built from their bytes at once, without the decoder's check.
+      const n = this.u8();
+      this.need(n);
+      let bits = 0;
+      for (let i = this.pos; i < this.pos + n; i++) bits |= this.bytes[i]!;
+      return bits < 0x80 ? this.latin1(n) : this.utf8(n);
+    }
     throw formatError(unsupportedKeyMessage);
   }
 
@@ -302,6 +346,18 @@ class FrameReader {
     const out: T[] = new Array(n);
     for (let i = 0; i < n; i++) out[i] = item();
     return tagList(out as StoreValue[], type) as T[];
+  }
+
+  // The record of the frame at `offset` once its key is read. A text known to be plain ASCII when
+  // it starts at `asciiText` (-1: none is) stays as its bytes; any other value is read now.
+  record(offset: number, length: number, asciiText: number): FrameRecord {
+    if (this.pos + 5 === asciiText && this.bytes[this.pos] === ValueType.text) {
+      this.pos++;
+      const n = this.u32();
+      this.need(n);
+      return FrameRecord.asciiText(offset, length, this.bytes, this.pos, this.pos + n);
+    }
+    return new FrameRecord(offset, length, this.value(0));
   }
 
   value(depth: number): StoreValue {
@@ -386,13 +442,19 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
   const entries = new Map<StoreKey, FrameRecord>();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   const reader = new FrameReader(bytes, view);
+  const crc = new Crc32(bytes);
   let deadFrames = 0;
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) break;
     const body = offset + length - 4;
-    if (crc32(bytes, offset, body) !== view.getUint32(body, true)) break;
+    // Where the bytes of a text value start if the frame holds one (until the checksum has passed,
+    // only a guess), so that the checksum's pass also finds out whether they are plain ASCII.
+    const keyEnd = bytes[offset + 4] === KEY_TEXT ? offset + 6 + bytes[offset + 5]! : offset + 9;
+    const textStart = bytes[keyEnd] === ValueType.text ? Math.min(keyEnd + 5, body) : body;
+    const checked = crc.check(offset, textStart, body, view.getUint32(body, true));
+    if (checked === 'damaged') break;
     reader.pos = offset + 4;
     reader.end = body;
     const key = reader.key();
@@ -400,7 +462,8 @@ export function replayFrames(bytes: Uint8Array): ReplayResult {
       if (entries.delete(key)) deadFrames++;
     } else {
       const size = entries.size;
-      entries.set(key, { key, value: reader.value(0), offset, length });
+      const asciiText = checked === 'ascii' && textStart < body ? textStart : -1;
+      entries.set(key, reader.record(offset, length, asciiText));
       if (entries.size === size) deadFrames++;
     }
     offset += length;

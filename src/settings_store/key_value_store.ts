@@ -5,9 +5,9 @@ import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file
 import {
   checkKey,
   DELETED,
+  FrameRecord,
   FrameWriter,
   replayFrames,
-  type FrameRecord,
   type FrameValue,
 } from './frames';
 import type { StoreKey, StoreValue } from './values';
@@ -61,7 +61,7 @@ function heldLocks(): Set<string> {
 }
 
 // One frame of a batch, and the pending change of its key until the batch is written.
-type Change = { key: StoreKey; value: FrameValue; length: number; batch: Batch };
+type Change = { key: StoreKey; value: FrameValue; length: number };
 type Batch = { changes: Change[]; bytes: Uint8Array };
 
 // Runs `next` once `step` is done: at once when it was synchronous.
@@ -230,6 +230,7 @@ export class KeyValueStore {
   }
 
   keys(): StoreKey[] {
+    if (this.pending.size === 0) return [...this.entries.keys()];
     const keys = new Set(this.entries.keys());
     for (const [key, change] of this.pending) {
       if (change.value === DELETED) keys.delete(key);
@@ -260,14 +261,14 @@ export class KeyValueStore {
 
   put(key: StoreKey, value: StoreValue): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
-    const batch: Batch = { changes: [], bytes: EMPTY };
     this.writer.pos = 0;
+    let change: Change;
     try {
-      batch.changes.push({ key, value, length: this.writer.frame(key, value), batch });
+      change = { key, value, length: this.writer.frame(key, value) };
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.send(batch);
+    return this.send({ changes: [change], bytes: EMPTY });
   }
 
   putAll(entries: Iterable<readonly [StoreKey, StoreValue]>): Promise<void> {
@@ -298,7 +299,7 @@ export class KeyValueStore {
           checkKey(key);
           if (!this.presentBefore(key, batch.changes)) continue;
         }
-        batch.changes.push({ key, value, length: writer.frame(key, value), batch });
+        batch.changes.push({ key, value, length: writer.frame(key, value) });
       }
     } catch (e) {
       return Promise.reject(e);
@@ -375,11 +376,6 @@ export class KeyValueStore {
     }
     const firstLength = batch.changes.length > 1 ? bytes.slice(0, 4) : null;
     if (firstLength) bytes.fill(0, 0, 4);
-    const failed = (e: unknown): never => {
-      this.dirtyEnd = Math.max(this.dirtyEnd, start + bytes.length);
-      this.forget(batch);
-      throw e;
-    };
     let result: void | Promise<void>;
     try {
       const handle = this.appendHandle;
@@ -387,10 +383,26 @@ export class KeyValueStore {
       result = handle.write(bytes, start);
       if (firstLength) result = andThen(result, () => handle.write(firstLength, start));
     } catch (e) {
-      return failed(e);
+      this.failed(batch, start + bytes.length);
+      throw e;
     }
-    if (result instanceof Promise) return result.then(() => this.written(batch, start), failed);
+    if (result instanceof Promise) {
+      const end = start + bytes.length;
+      return result.then(
+        () => this.written(batch, start),
+        (e: unknown) => {
+          this.failed(batch, end);
+          throw e;
+        },
+      );
+    }
     this.written(batch, start);
+  }
+
+  // Drops a batch whose write failed; what reached the file up to `end` is overwritten later.
+  private failed(batch: Batch, end: number): void {
+    this.dirtyEnd = Math.max(this.dirtyEnd, end);
+    this.forget(batch);
   }
 
   // Records the batch, written from `start`, as what the file holds.
@@ -404,7 +416,7 @@ export class KeyValueStore {
         if (this.entries.delete(key)) this.dead++;
       } else {
         const size = this.entries.size;
-        this.entries.set(key, { key, value, offset, length });
+        this.entries.set(key, new FrameRecord(offset, length, value));
         if (this.entries.size === size) this.dead++;
       }
       offset += length;
