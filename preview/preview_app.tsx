@@ -8,7 +8,7 @@ import { ChooseRegionView } from '../src/pages/choose_region_view';
 import { NewVersionView } from '../src/pages/new_version_view';
 import { UnsupportedVersionView } from '../src/pages/unsupported_version_view';
 import type { RootStackParamList } from '../src/routes';
-import { appTheme } from '../src/theme';
+import { appScreenOptions, appTheme } from '../src/theme';
 import { previewScreens, type PreviewScreen } from './screens';
 import { offeredVersion, startPreviewServices } from './services';
 
@@ -58,16 +58,7 @@ export function PreviewApp() {
   if (!ready) return null;
   return (
     <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
-      <Stack.Navigator
-        initialRouteName={`/${screen}`}
-        screenOptions={{
-          title: 'Зорвик',
-          headerShown: false,
-          headerStyle: { backgroundColor: '#FFFFFF' },
-          headerTintColor: '#000000',
-          headerShadowVisible: true,
-        }}
-      >
+      <Stack.Navigator initialRouteName={`/${screen}`} screenOptions={appScreenOptions}>
         <Stack.Screen name="/choose_region" component={ChooseRegionView} />
         <Stack.Screen
           name="/about"

@@ -12,11 +12,11 @@ import { RedirectWebView } from './pages/redirect_webview';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
 import type { RootStackParamList } from './routes';
 import { followVersionPrompts } from './routing/version_prompts';
-import { appTheme } from './theme';
+import { appScreenOptions, appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const appTitle = 'Зорвик';
+export { appTitle } from './theme';
 
 // A main screen opened by the region chooser at a region's address.
 function MainPage() {
@@ -39,16 +39,7 @@ export function App({ startUrl }: AppProps) {
     <NavigationContainer ref={navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
       <StatusBar style="dark" />
       <VersionPrompts />
-      <Stack.Navigator
-        initialRouteName="/"
-        screenOptions={{
-          title: appTitle,
-          headerShown: false,
-          headerStyle: { backgroundColor: '#FFFFFF' },
-          headerTintColor: '#000000',
-          headerShadowVisible: true,
-        }}
-      >
+      <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
         <Stack.Screen name="/" component={Root} />
         <Stack.Screen
           name="/redirect"

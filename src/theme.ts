@@ -1,4 +1,7 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+export const appTitle = 'Зорвик';
 
 export const appBlue = '#1E5EFF';
 
@@ -21,4 +24,13 @@ export const appTheme: Theme = {
     bold: { fontFamily: 'Roboto', fontWeight: '700' },
     heavy: { fontFamily: 'Roboto', fontWeight: '900' },
   },
+};
+
+// Every screen draws its own top unless it asks for the white app bar with the black back arrow.
+export const appScreenOptions: NativeStackNavigationOptions = {
+  title: appTitle,
+  headerShown: false,
+  headerStyle: { backgroundColor: '#FFFFFF' },
+  headerTintColor: '#000000',
+  headerShadowVisible: true,
 };
