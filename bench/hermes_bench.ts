@@ -5,9 +5,10 @@ import { crc32 } from '../src/settings_store/crc32';
 import type { FileSystemPort } from '../src/settings_store/file_system_port';
 import { FrameWriter, replayFrames } from '../src/settings_store/frames';
 import { KeyValueStore, storePaths } from '../src/settings_store/key_value_store';
-import { replayFrames as previousReplayFrames } from './previous_engine/frames';
 
 declare const print: (text: string) => void;
+// The replay of the engine the store replaced; run.mjs puts it in before this file.
+declare const previousReplayFrames: (bytes: Uint8Array) => { entries: { size: number } };
 
 const ENTRIES = 20_000;
 const PUTS = 20_000;
