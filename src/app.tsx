@@ -10,6 +10,7 @@ import { MainWebView } from './pages/main_webview/main_webview';
 import { NewVersionView } from './pages/new_version_view';
 import { RedirectWebView } from './pages/redirect_webview';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
+import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
 import { followVersionPrompts } from './routing/version_prompts';
 import { appScreenOptions, appTheme } from './theme';
@@ -36,26 +37,28 @@ export type AppProps = { startUrl: string };
 export function App({ startUrl }: AppProps) {
   const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
   return (
-    <NavigationContainer ref={navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
-      <StatusBar style="dark" />
-      <VersionPrompts />
-      <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
-        <Stack.Screen name="/" component={Root} />
-        <Stack.Screen
-          name="/redirect"
-          component={RedirectWebView}
-          options={{ headerShown: true, title: '' }}
-        />
-        <Stack.Screen
-          name="/about"
-          component={AboutView}
-          options={{ headerShown: true, title: 'О приложении' }}
-        />
-        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
-        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
-        <Stack.Screen name="/new_version" component={NewVersionView} />
-        <Stack.Screen name="/main_page" component={MainPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <KeyboardRoot>
+      <NavigationContainer ref={navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
+        <StatusBar style="dark" />
+        <VersionPrompts />
+        <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
+          <Stack.Screen name="/" component={Root} />
+          <Stack.Screen
+            name="/redirect"
+            component={RedirectWebView}
+            options={{ headerShown: true, title: '' }}
+          />
+          <Stack.Screen
+            name="/about"
+            component={AboutView}
+            options={{ headerShown: true, title: 'О приложении' }}
+          />
+          <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+          <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
+          <Stack.Screen name="/new_version" component={NewVersionView} />
+          <Stack.Screen name="/main_page" component={MainPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </KeyboardRoot>
   );
 }

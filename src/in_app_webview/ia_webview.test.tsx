@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, RefreshControl } from 'react-native';
+import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
+import { fakeKeyboard } from '../../test/fakes/keyboard';
 import { fakeShare } from '../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
 import * as webviewMessages from '../bridge/webview_messages';
@@ -507,5 +508,47 @@ describe('IAWebView', () => {
       expect(texts()).toBeNull();
       expect(refresh().props.refreshing).toBe(false);
     });
+  });
+
+  describe('the keyboard', () => {
+    const WINDOW = Dimensions.get('window').height;
+    let frame = { x: 0, y: 0, width: 0, height: 0 };
+
+    // The bottom edge of what the engine may draw in: the area's frame less its padding.
+    function webViewBottom(): number {
+      const area = screen.getByTestId('keyboard-area');
+      const { paddingBottom = 0 } = StyleSheet.flatten(area.props.style) as {
+        paddingBottom?: number;
+      };
+      expect(area).toContainElement(screen.UNSAFE_getByType('RNCWebView' as never));
+      return frame.y + frame.height - paddingBottom;
+    }
+
+    it.each([
+      { name: 'down to the window edge', top: 26, bottomInset: 0 },
+      { name: 'above a navigation bar', top: 26, bottomInset: 48 },
+    ])(
+      'ends the web view at the keyboard top as it shows and hides: $name',
+      ({ top, bottomInset }) => {
+        const { engine } = mount();
+        engine.loadStart(START);
+        frame = { x: 0, y: top, width: 411, height: WINDOW - top - bottomInset };
+        fireEvent(screen.getByTestId('keyboard-area'), 'layout', {
+          nativeEvent: { layout: frame },
+        });
+        const frameBottom = WINDOW - bottomInset;
+        expect(webViewBottom()).toBe(frameBottom);
+
+        act(() => fakeKeyboard.show(300));
+        expect(webViewBottom()).toBe(WINDOW - 300);
+        // A taller keyboard (a suggestion strip appears) moves the edge again.
+        act(() => fakeKeyboard.show(340));
+        expect(webViewBottom()).toBe(WINDOW - 340);
+        act(() => fakeKeyboard.hide());
+        expect(webViewBottom()).toBe(frameBottom);
+        // The page stays the same engine throughout.
+        expect(engineLog.commands.filter((c) => c.command === 'reload')).toEqual([]);
+      },
+    );
   });
 });

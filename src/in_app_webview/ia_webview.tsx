@@ -38,6 +38,7 @@ import { appServices } from '../app_services';
 import { processMessage, type MessageSession } from '../bridge/webview_messages';
 import { matchesAllowedOrigin } from '../config/host';
 import { log } from '../log';
+import { KeyboardAvoidingArea } from '../platform/keyboard';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
 import { IAWebViewController, type EngineHandle } from './controller';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, minHeightStyleSheet, pageObject } from './injected';
@@ -578,31 +579,35 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
         )}
       </View>
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        {hasRefreshHandle ? (
-          <ScrollView
-            style={styles.page}
-            contentContainerStyle={styles.page}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={state.onRefresh}
-                // Only at the top: the pull would otherwise take every downward drag from the
-                // page. The error view has nothing to scroll.
-                enabled={atTop || failedUrl !== null}
-                colors={[REFRESH_COLOR]}
-                tintColor={REFRESH_COLOR}
-              />
-            }
-          >
-            {webView}
-            {errorView}
-          </ScrollView>
-        ) : (
-          <View style={styles.page}>
-            {webView}
-            {errorView}
-          </View>
-        )}
+        {/* Inside the insets: the keyboard's height counts from the window's bottom edge, so
+            the area's padding is what the keyboard covers beyond the navigation bar. */}
+        <KeyboardAvoidingArea testID="keyboard-area" style={styles.page}>
+          {hasRefreshHandle ? (
+            <ScrollView
+              style={styles.page}
+              contentContainerStyle={styles.page}
+              refreshControl={
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={state.onRefresh}
+                  // Only at the top: the pull would otherwise take every downward drag from the
+                  // page. The error view has nothing to scroll.
+                  enabled={atTop || failedUrl !== null}
+                  colors={[REFRESH_COLOR]}
+                  tintColor={REFRESH_COLOR}
+                />
+              }
+            >
+              {webView}
+              {errorView}
+            </ScrollView>
+          ) : (
+            <View style={styles.page}>
+              {webView}
+              {errorView}
+            </View>
+          )}
+        </KeyboardAvoidingArea>
       </SafeAreaView>
     </View>
   );
