@@ -80,3 +80,10 @@ export function processMessage(
       break;
   }
 }
+
+/** The handler a screen gives its web view: each posted text goes through the bridge. */
+export function pageMessageHandler(
+  session: MessageSession,
+): (message: string, context: ScreenContext) => void {
+  return (message, context) => processMessage(message, context, session);
+}

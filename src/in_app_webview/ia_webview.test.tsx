@@ -5,9 +5,7 @@ import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-nativ
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { fakeKeyboard } from '../../test/fakes/keyboard';
-import { fakeShare } from '../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
-import * as webviewMessages from '../bridge/webview_messages';
 import { IAWebView, type IAWebViewProps } from './ia_webview';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';
@@ -35,6 +33,7 @@ function mount(overrides: Partial<IAWebViewProps> = {}) {
     afterLoadStop: jest.fn(() => {
       events.push(`afterLoadStop after ${engineLog.commands.length} commands`);
     }),
+    onPageMessage: jest.fn(),
     ...overrides,
   };
   const view = render(<IAWebView {...props} />);
@@ -275,31 +274,29 @@ describe('IAWebView', () => {
     expect(key.current).toBeNull();
   });
 
-  it('passes page-object messages from the allowed origins to the bridge and drops the rest', () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-    const { engine } = mount();
+  it('hands page-object messages from the allowed origins to the host and drops the rest', () => {
+    const onPageMessage = jest.fn();
+    const { engine } = mount({ onPageMessage });
     engine.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');
     engine.message('{"type":"share","text":"deep"}', 'https://a.b.zorvik.by');
     engine.message('{"type":"share","text":"bare domain"}', 'https://zorvik.ru');
     engine.message('{"type":"share","text":"other"}', 'https://zorvik.ru.evil.com');
     engine.message('{"type":"share","text":"plain"}', 'http://m.zorvik.ru');
     engine.message(null, 'https://m.zorvik.ru');
-    expect(fakeShare.shared).toEqual(['from the site', 'deep']);
-    expect(lines).toContain('{type: }');
+    expect(onPageMessage.mock.calls).toEqual([
+      ['{"type":"share","text":"from the site"}', undefined],
+      ['{"type":"share","text":"deep"}', undefined],
+      ['', undefined],
+    ]);
   });
 
   describe('a handler that throws', () => {
     const throwing = () => {
       throw new TypeError('from the host');
     };
-    // 10,000 levels: deeper than any recursive formatter can go.
-    const deep = `{"type":"share","text":"deep","x":${'['.repeat(10000)}${']'.repeat(10000)}}`;
-
     it.each<{
       name: string;
       overrides?: Partial<IAWebViewProps>;
-      arrange?: () => void;
       drive: (engine: ReturnType<typeof mount>['engine']) => unknown;
     }>([
       {
@@ -318,22 +315,12 @@ describe('IAWebView', () => {
         drive: (engine) => engine.fail(START),
       },
       {
-        name: 'the bridge on a page message',
-        arrange: () => jest.spyOn(webviewMessages, 'processMessage').mockImplementation(throwing),
+        name: 'the host page-message handler',
+        overrides: { onPageMessage: throwing },
         drive: (engine) => engine.message('{"type":"share","text":"x"}', 'https://m.zorvik.ru'),
       },
-      {
-        name: 'the bridge on a message whose value has a toString that is not a function',
-        drive: (engine) =>
-          engine.message('{"type":"share","text":"x","x":{"toString":1}}', 'https://m.zorvik.ru'),
-      },
-      {
-        name: 'the bridge on a message nested 10,000 levels deep',
-        drive: (engine) => engine.message(deep, 'https://m.zorvik.ru'),
-      },
-    ])('does not escape: $name', ({ overrides, arrange, drive }) => {
+    ])('does not escape: $name', ({ overrides, drive }) => {
       const output = captureConsole();
-      arrange?.();
       const { engine } = mount(overrides);
       expect(() => drive(engine)).not.toThrow();
       // The component goes on with the next event.

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { provideTestServices } from '../../test/app_services';
 import { fakeBackKey } from '../../test/back_key';
 import { androidEngine } from '../../test/engine_harness';
 import type { RootStackParamList } from '../routes';
@@ -21,7 +22,8 @@ function MainStandIn() {
 
 let backKey: ReturnType<typeof fakeBackKey>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await provideTestServices();
   backKey = fakeBackKey();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 
+import { appServices } from '../app_services';
+import { pageMessageHandler } from '../bridge/webview_messages';
 import { IAWebView } from '../in_app_webview/ia_webview';
 import {
   NavigationActionPolicy,
@@ -38,12 +40,15 @@ const closeAtOnce = (): boolean => true;
 // arrow (route options in the app shell).
 export function RedirectWebView(): ReactNode {
   const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
+  // Pages shown here log the user in and out of the same session as the main screen's.
+  const onPageMessage = useMemo(() => pageMessageHandler(appServices().appUserCubit), []);
   // One web view per opening of the screen; no other part of the app reaches it.
   return (
     <IAWebView
       url={params.url}
       onNavigationRequest={onRedirectNavigationRequest}
       onBackPressed={closeAtOnce}
+      onPageMessage={onPageMessage}
     />
   );
 }

@@ -52,6 +52,7 @@ function scriptsIssuedAfterLoad(): string[] {
       url="https://m.zorvik.ru/qv_app_2?url=/"
       onNavigationRequest={() => NavigationActionPolicy.ALLOW}
       onBackPressed={() => false}
+      onPageMessage={() => {}}
     />,
   );
   fireEvent(view.getByTestId('ia-webview'), 'layout', {

@@ -7,6 +7,7 @@ import { fakeBackKey } from '../../../test/back_key';
 import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
+import { fakeShare } from '../../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
 import { appServices, mainWebViewRef, provideAppServices } from '../../app_services';
 import { createSessionServices } from '../../create_services';
@@ -323,5 +324,41 @@ describe('MainWebView', () => {
     main.loadStart(START);
     main.navigate('https://m.zorvik.ru/catalog');
     expect(main.source().headers).toEqual([{ name: 'Referer', value: START }]);
+  });
+
+  describe('page messages', () => {
+    it('reach the bridge with the session, on the redirect screen too', async () => {
+      const logOut = jest.spyOn(appServices().appUserCubit, "logOut").mockImplementation(() => {});
+      const { main, top } = await mount(START);
+      main.message(null, 'https://m.zorvik.ru');
+      main.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');
+      main.message('logout', 'https://m.zorvik.by');
+      expect(lines).toContain('{type: }');
+      expect(fakeShare.shared).toEqual(['from the site']);
+      expect(logOut).toHaveBeenCalledTimes(1);
+
+      main.loadStart(START);
+      main.navigate('https://pay.example/redirect.php?to=1');
+      await act(async () => {});
+      top().message('{"type":"share","text":"from the redirect"}', 'https://m.zorvik.ru');
+      expect(fakeShare.shared).toEqual(['from the site', 'from the redirect']);
+    });
+
+    // 10,000 levels: deeper than any recursive formatter can go.
+    const deep = `{"type":"share","text":"deep","x":${'['.repeat(10000)}${']'.repeat(10000)}}`;
+
+    it.each([
+      {
+        name: 'a value whose toString is not a function',
+        message: '{"type":"share","text":"x","x":{"toString":1}}',
+      },
+      { name: 'a message nested 10,000 levels deep', message: deep },
+    ])('leave the web view working after $name', async ({ message }) => {
+      const { main } = await mount(START);
+      expect(() => main.message(message, 'https://m.zorvik.ru')).not.toThrow();
+      main.loadStart(START);
+      expect(main.navigate('https://m.zorvik.ru/catalog')).toBe(false);
+      expect(main.source().uri).toBe('https://m.zorvik.ru/catalog');
+    });
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
+import { pageMessageHandler } from '../../bridge/webview_messages';
 import { isServiceUrl } from '../../config/host';
 import { settings } from '../../config/settings';
 import { accessTokenOf, isLoggedIn } from '../../cubit/app_user/app_user_state';
@@ -39,7 +40,7 @@ function noteFailure(what: string) {
 
 type MainWebViewHandlers = Pick<
   IAWebViewProps,
-  'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'afterLoadStop'
+  'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'afterLoadStop' | 'onPageMessage'
 >;
 
 // The screen's answers to its web view: plain functions of the navigator they may open routes on
@@ -125,6 +126,8 @@ function mainWebViewHandlers(
       startVersionCheck(versionCubit);
     },
     afterLoadStop: () => {},
+    // Pages log the user in and out of the process's session.
+    onPageMessage: pageMessageHandler(appUserCubit),
   };
 }
 
