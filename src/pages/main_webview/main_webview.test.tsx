@@ -328,7 +328,7 @@ describe('MainWebView', () => {
 
   describe('page messages', () => {
     it('reach the bridge with the session, on the redirect screen too', async () => {
-      const logOut = jest.spyOn(appServices().appUserCubit, "logOut").mockImplementation(() => {});
+      const logOut = jest.spyOn(appServices().appUserCubit, 'logOut').mockImplementation(() => {});
       const { main, top } = await mount(START);
       main.message(null, 'https://m.zorvik.ru');
       main.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');
