@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { provideTestServices } from '../test/app_services';
 import { fakePackageInfo } from '../test/fakes/package_info';
 import { App, appTitle } from './app';
-import { appServices, navigatorKey, provideAppServices } from './app_services';
+import { appServices, provideAppServices } from './app_services';
 import { VersionCubit } from './cubit/version/version_cubit';
-import { RedirectArguments } from './pages/redirect_arguments';
 import type { RouteName } from './routes';
+import { navigatorKey } from './routing/navigation_ref';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
@@ -45,7 +45,7 @@ describe('App', () => {
     ['/choose_region', undefined, 'Выберите ваш регион:'],
     ['/new_version', { version: '000100020003' }, 'Не сейчас'],
     ['/unsupported_version', undefined, 'Для продолжения работы обновите приложение'],
-    ['/redirect', new RedirectArguments('https://pay.example.com/redirect.php'), ''],
+    ['/redirect', { url: 'https://pay.example.com/redirect.php' }, ''],
   ])('reaches %s by its route name', async (name, params, text) => {
     const navigator = await mountApp(START);
     await act(async () => {

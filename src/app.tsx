@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 
-import { appServices, navigatorKey } from './app_services';
+import { appServices } from './app_services';
 import { AboutView } from './pages/about_view';
 import { ChooseRegionView } from './pages/choose_region_view';
 import { MainWebView } from './pages/main_webview/main_webview';
@@ -12,6 +12,7 @@ import { RedirectWebView } from './pages/redirect_webview';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
 import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
+import { navigatorKey } from './routing/navigation_ref';
 import { followVersionPrompts } from './routing/version_prompts';
 import { appScreenOptions, appTheme } from './theme';
 

@@ -1,11 +1,9 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { createRef, type RefObject } from 'react';
 
 import type { AppUserCubit } from './cubit/app_user/app_user_cubit';
 import type { VersionCubit } from './cubit/version/version_cubit';
 import type { IAWebViewState } from './in_app_webview/types';
 import type { PackageInfo } from './platform/package_info';
-import type { RootStackParamList } from './routes';
 import type { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
 
@@ -21,9 +19,6 @@ export type AppServices = {
   readonly appUserCubit: AppUserCubit;
   readonly versionCubit: VersionCubit;
 };
-
-/** The navigator of the app's screens. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 /** The main screen's web view while one is mounted (the latest one, after the region chooser). */
 export const mainWebViewRef: RefObject<IAWebViewState | null> = createRef<IAWebViewState>();

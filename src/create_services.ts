@@ -1,9 +1,9 @@
-import { navigatorKey } from './app_services';
 import { ProdConfig } from './config/prod_config';
 import { settings } from './config/settings';
 import { AppUserCubit } from './cubit/app_user/app_user_cubit';
 import { startVersionCheck } from './cubit/version/start_version_check';
 import { VersionCubit } from './cubit/version/version_cubit';
+import { navigatorKey } from './routing/navigation_ref';
 import { ApiClient } from './services/api/api_client';
 import { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';

@@ -1,10 +1,12 @@
-import type { RedirectArguments } from './pages/redirect_arguments';
-
 // Route names and their arguments. "/main_page" is the unnamed page route through which the
 // region chooser opens a new main screen at a region's address.
+
+/** The redirect screen's argument: the address as the main screen's policy saw it. */
+export type RedirectParams = { url: string };
+
 export type RootStackParamList = {
   '/': undefined;
-  '/redirect': RedirectArguments;
+  '/redirect': RedirectParams;
   '/about': undefined;
   '/choose_region': undefined;
   '/unsupported_version': undefined;

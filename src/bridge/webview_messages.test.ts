@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../in_app_webview/types';
-import { navigatorKey } from '../app_services';
+import { navigatorKey } from '../routing/navigation_ref';
 import { fakeShare } from '../../test/fakes/share';
 import { processMessage } from './webview_messages';
 

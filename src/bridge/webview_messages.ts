@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from '../app_services';
 import type { AppUserCubit } from '../cubit/app_user/app_user_cubit';
 import type { ScreenContext } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
 import { shareText } from '../platform/share';
+import { navigatorKey } from '../routing/navigation_ref';
 
 type Message = Record<string, unknown>;
 

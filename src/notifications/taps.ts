@@ -1,8 +1,8 @@
-import { navigatorKey } from '../app_services';
 import { log, valueText } from '../log';
 import type { PushData } from '../models/push_data';
 import { showAlert } from '../platform/dialog';
 import type { NotificationResponse } from '../platform/local_notifications';
+import { navigatorKey } from '../routing/navigation_ref';
 import { loadNotificationUrl } from '../routing/notification_url';
 import { runningAppTarget } from './notification_target';
 

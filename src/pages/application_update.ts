@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { log } from '../log';
-import { openExternal } from '../platform/linking';
+import { openExternal } from '../routing/open_external';
 import { getInstallerPackageName } from '../platform/package_info';
 
 // Only an app installed by this installer is sent to the store page; any other installer (the

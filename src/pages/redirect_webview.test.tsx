@@ -7,7 +7,6 @@ import { provideTestServices } from '../../test/app_services';
 import { fakeBackKey } from '../../test/back_key';
 import { androidEngine } from '../../test/engine_harness';
 import type { RootStackParamList } from '../routes';
-import { RedirectArguments } from './redirect_arguments';
 import { RedirectWebView } from './redirect_webview';
 
 const PAGE = 'https://m.zorvik.ru/redirect.php?to=pay';
@@ -45,7 +44,7 @@ async function openRedirect() {
     </NavigationContainer>,
   );
   await act(async () => {});
-  await act(async () => navigator.navigate('/redirect', new RedirectArguments(PAGE)));
+  await act(async () => navigator.navigate('/redirect', { url: PAGE }));
   const root = view.UNSAFE_root as unknown as Root;
   return {
     navigator,

@@ -19,10 +19,10 @@ import {
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
-import { openAppIntent, openExternal } from '../../platform/linking';
+import { openAppIntent } from '../../platform/linking';
+import { openExternal } from '../../routing/open_external';
 import { loadAppLinkAddress, subscribeToAppLinks } from '../../routing/app_links';
 import { appStartUrlForLink, saveHost } from '../../routing/start_url';
-import { RedirectArguments } from '../redirect_arguments';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { decideNavigation, type FallbackDecision } from './navigation_policy';
 
@@ -52,7 +52,7 @@ function mainWebViewHandlers(
   // The page stays where it was; the redirect opens on a screen of its own.
   const openRedirectScreen = (url: string, controller: WebViewController): void => {
     controller.evaluateJavascript('handlePageUnload = false;');
-    navigation?.dispatch(StackActions.push('/redirect', new RedirectArguments(url)));
+    navigation?.dispatch(StackActions.push('/redirect', { url }));
   };
 
   // Whether any app takes the address is the platform's matter; the page stays either way.
