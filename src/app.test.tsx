@@ -77,4 +77,25 @@ describe('App', () => {
     expect(navigator.getCurrentRoute()?.name).toBe(row.screen);
     expect(navigator.getRootState()?.routes.map((r) => r.name)).toEqual(row.stack);
   });
+
+  // The native screens stand upright; the web view screens turn with the device.
+  it.each<{ route: RouteName; params?: object; orientation: string | undefined }>([
+    { route: '/about', orientation: 'portrait' },
+    { route: '/choose_region', orientation: 'portrait' },
+    { route: '/new_version', params: { version: '000100020003' }, orientation: 'portrait' },
+    { route: '/unsupported_version', orientation: 'portrait' },
+    {
+      route: '/redirect',
+      params: { url: 'https://pay.example.com/redirect.php' },
+      orientation: undefined,
+    },
+  ])('shows $route with orientation $orientation', async ({ route, params, orientation }) => {
+    const navigator = await mountApp(START);
+    await act(async () => {
+      (navigator.navigate as (route: string, args?: object) => void)(route, params);
+    });
+    // One native screen per route of the stack: the main screen's first, the new one on top.
+    const screens = screen.UNSAFE_getAllByType('RNSScreen' as never);
+    expect(screens.map((node) => node.props.screenOrientation)).toEqual([undefined, orientation]);
+  });
 });

@@ -14,7 +14,7 @@ import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
 import { navigatorKey } from './routing/navigation_ref';
 import { followVersionPrompts } from './routing/version_prompts';
-import { appScreenOptions, appTheme } from './theme';
+import { appScreenOptions, appTheme, portraitScreen } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,11 +52,19 @@ export function App({ startUrl }: AppProps) {
           <Stack.Screen
             name="/about"
             component={AboutView}
-            options={{ headerShown: true, title: 'О приложении' }}
+            options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
           />
-          <Stack.Screen name="/choose_region" component={ChooseRegionView} />
-          <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
-          <Stack.Screen name="/new_version" component={NewVersionView} />
+          <Stack.Screen
+            name="/choose_region"
+            component={ChooseRegionView}
+            options={portraitScreen}
+          />
+          <Stack.Screen
+            name="/unsupported_version"
+            component={UnsupportedVersionView}
+            options={portraitScreen}
+          />
+          <Stack.Screen name="/new_version" component={NewVersionView} options={portraitScreen} />
           <Stack.Screen name="/main_page" component={MainPage} />
         </Stack.Navigator>
       </NavigationContainer>

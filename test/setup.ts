@@ -10,7 +10,6 @@ jest.mock('../src/platform/package_info', () => require('./fakes/package_info'))
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 jest.mock('../src/platform/linking', () => require('./fakes/linking'));
 jest.mock('../src/platform/share', () => require('./fakes/share'));
-jest.mock('../src/platform/orientation', () => require('./fakes/orientation'));
 jest.mock('../src/platform/splash', () => require('./fakes/splash'));
 jest.mock('../src/platform/push', () => require('./fakes/push'));
 jest.mock('../src/platform/cookies', () => require('./fakes/cookies'));
@@ -76,7 +75,6 @@ beforeEach(() => {
     require('./fakes/permissions').fakePermissions,
     require('./fakes/linking').fakeLinking,
     require('./fakes/share').fakeShare,
-    require('./fakes/orientation').fakeOrientation,
     require('./fakes/splash').fakeSplash,
     require('./fakes/push').fakePush,
     require('./fakes/cookies').fakeCookies,

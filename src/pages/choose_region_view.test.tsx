@@ -4,7 +4,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { fakeOrientation } from '../../test/fakes/orientation';
 import { openTempStore } from '../../test/temp_store';
 import { settings } from '../config/settings';
 import { provideTestServices } from '../../test/app_services';
@@ -57,7 +56,6 @@ describe('ChooseRegionView', () => {
       'Смоленская область',
       'Тульская область',
     ]);
-    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
   });
 
   it('a tap stores the host and replaces the chooser with the main screen', async () => {

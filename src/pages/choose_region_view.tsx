@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useContext, useEffect } from 'react';
+import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { log } from '../log';
 import { regionTable, type Region } from '../models/region';
-import { lockPortrait } from '../platform/orientation';
 import type { RootStackParamList } from '../routes';
 import { appServices } from '../app_services';
 import { saveHost } from '../routing/start_url';
@@ -22,9 +20,6 @@ export function ChooseRegionView() {
   const navigation = useNavigation<Navigation>();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
-  useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
-  });
 
   const choose = (region: Region) => {
     const url = region.url;

@@ -9,7 +9,6 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { fakeLinking } from '../../test/fakes/linking';
-import { fakeOrientation } from '../../test/fakes/orientation';
 import { fakePackageInfo } from '../../test/fakes/package_info';
 import { provideTestServices } from '../../test/app_services';
 import { appServices, provideAppServices } from '../app_services';
@@ -65,7 +64,6 @@ describe('NewVersionView', () => {
     expect(screen.getByText('Подробнее...')).toBeOnTheScreen();
     expect(screen.getByText('Обновить приложение')).toHaveStyle({ color: '#6990CA' });
     expect(screen.getByText('Не сейчас')).toBeOnTheScreen();
-    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
   });
 
   it('"Не сейчас" declines the offered version and closes the screen', async () => {

@@ -1,12 +1,11 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appServices } from '../app_services';
 import { openStoreUpdatePage } from './application_update';
 import { log } from '../log';
-import { lockPortrait } from '../platform/orientation';
 import { LightStatusBar } from '../platform/status_bar';
 import type { RootStackParamList } from '../routes';
 import { WhatsNewSheet } from './whats_new_sheet';
@@ -21,9 +20,6 @@ export function NewVersionView() {
   const navigation = useNavigation();
   const [whatsNewShown, setWhatsNewShown] = useState(false);
 
-  useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
-  });
 
   const showWhatsNew = () => setWhatsNewShown(true);
 
