@@ -22,7 +22,6 @@ export function AboutView() {
     navigation.setOptions({ headerShown: true, title: aboutTitle });
   }, [navigation]);
 
-
   const { version, buildNumber } = appServices().packageInfo;
   return (
     <View style={styles.body}>

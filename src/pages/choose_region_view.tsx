@@ -20,7 +20,6 @@ export function ChooseRegionView() {
   const navigation = useNavigation<Navigation>();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
-
   const choose = (region: Region) => {
     const url = region.url;
     void saveHost(appServices().settingsStore, new URL(url));

@@ -20,7 +20,6 @@ export function NewVersionView() {
   const navigation = useNavigation();
   const [whatsNewShown, setWhatsNewShown] = useState(false);
 
-
   const showWhatsNew = () => setWhatsNewShown(true);
 
   const notNow = () => {

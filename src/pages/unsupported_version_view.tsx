@@ -10,7 +10,6 @@ const logo = require('../../assets/images/logo_monochrome.svg');
 // The installed version is below the minimal one: updating is the only way on. There is no
 // "not now"; the back key still leaves, until the next check brings this screen back.
 export function UnsupportedVersionView() {
-
   return (
     <UpdateScreenFrame background={background}>
       <View style={updateStyles.texts}>

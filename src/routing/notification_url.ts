@@ -1,11 +1,11 @@
 import type { RefObject } from 'react';
 
-import { isServiceUrl } from '../config/host';
 import type { IAWebViewState } from '../in_app_webview/types';
 import { log } from '../log';
 import type { ApiService } from '../services/api/api_service';
 import { dataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';
+import { loadInMainWebView } from './load_in_web_view';
 import { appStartUrlFromNotification } from './start_url';
 
 export type NotificationTarget = {
@@ -22,23 +22,9 @@ export function loadNotificationUrl(
 ): void {
   log(JSON.stringify(data));
   const address = appStartUrlFromNotification(data);
-  if (address !== '') {
-    log(`LOAD URL: ${address}`);
-    const controller = webView?.current?.controller;
-    if (!controller) {
-      // No main screen (the region chooser has its place, or a context without screens): the
-      // message is neither opened nor reported.
-      log('No main web view to open the page in');
-      return;
-    }
-    // Only the service's own pages open in the main web view, as for the first page. The
-    // message was still seen: its receipt goes out all the same.
-    if (isServiceUrl(address)) {
-      controller.loadUrl({ url: new URL(address).href });
-    } else {
-      log('Not a page of the service; not opened');
-    }
-  }
+  // Without a main screen the message is neither opened nor reported; a page that is not the
+  // service's was still seen, and its receipt goes out all the same.
+  if (address !== '' && !loadInMainWebView(webView, address)) return;
   const pushIdText = dataText(data, 'pushId');
   if (pushIdText === undefined) {
     log('No pushId in the push data; no receipt');

@@ -21,7 +21,8 @@ import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
 import { openAppIntent } from '../../platform/linking';
 import { openExternal } from '../../routing/open_external';
-import { loadAppLinkAddress, subscribeToAppLinks } from '../../routing/app_links';
+import { subscribeToAppLinks } from '../../routing/app_links';
+import { loadInMainWebView } from '../../routing/load_in_web_view';
 import { appStartUrlForLink, saveHost } from '../../routing/start_url';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { decideNavigation, type FallbackDecision } from './navigation_policy';
@@ -148,7 +149,9 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   // Links to the service's pages that arrive while this screen is up open in its web view.
   useEffect(
     () =>
-      subscribeToAppLinks((page) => loadAppLinkAddress(mainWebViewRef, appStartUrlForLink(page))),
+      subscribeToAppLinks((page) => {
+        loadInMainWebView(mainWebViewRef, appStartUrlForLink(page));
+      }),
     [],
   );
 
