@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import type { AppUserCubit } from '../cubit/app_user/app_user_cubit';
 import type { ScreenContext } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
+import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';
 import { navigatorKey } from '../routing/navigation_ref';
 
@@ -22,8 +23,8 @@ function decode(message: string): Decoded {
   } catch {
     return { data: { type: message }, isJson: false };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return { data: value as Message, isJson: true };
+  if (!isJsonObject(value)) return null;
+  return { data: value, isJson: true };
 }
 
 // The one word a page may post bare ("logout", "open_about_dialog"; the empty text too). Any other

@@ -1,14 +1,10 @@
 import { log, valueText } from '../log';
-import type { PushData } from '../models/push_data';
+import { isJsonObject } from '../models/json';
 import { showAlert } from '../platform/dialog';
 import type { NotificationResponse } from '../platform/local_notifications';
 import { navigatorKey } from '../routing/navigation_ref';
 import { loadNotificationUrl } from '../routing/notification_url';
 import { runningAppTarget } from './notification_target';
-
-function isMap(value: unknown): value is PushData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // A tap on one of the app's own notifications while the app runs: its payload is the message's
 // data map as JSON.
@@ -20,7 +16,7 @@ export async function handleNotificationTap(response: NotificationResponse): Pro
     log('Notification payload is not JSON; nothing opened');
     return;
   }
-  if (!isMap(data)) {
+  if (!isJsonObject(data)) {
     log('Notification payload is not a map; nothing opened');
     return;
   }

@@ -1,4 +1,5 @@
 import { log, registerSecret } from '../../log';
+import { isJsonObject } from '../../models/json';
 import { UserTokens } from '../../models/user_tokens';
 import type { ApiService } from '../../services/api/api_service';
 import { StoreKeys, type SettingsStore } from '../../settings_store';
@@ -15,10 +16,6 @@ export * from './app_user_state';
 
 export type SessionStore = Pick<SettingsStore, 'get' | 'put'>;
 export type TokenRefresher = Pick<ApiService, 'refreshTokens'>;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The user's token pair. The site logs the user in and out; the app keeps the tokens, refreshes
