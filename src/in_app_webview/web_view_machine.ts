@@ -74,9 +74,14 @@ export type WebViewCommand =
 
 export type Step = { state: WebViewState; commands: WebViewCommand[] };
 
+// The one place a request becomes the engine's source.
+function sourceFor(request: LoadRequest, seq: number): Source {
+  return { uri: request.url, headers: request.headers, seq };
+}
+
 export function initialWebViewState(request: LoadRequest): WebViewState {
   return {
-    source: { uri: request.url, headers: request.headers, seq: 0 },
+    source: sourceFor(request, 0),
     engineKey: 0,
     parked: false,
     engineCreated: false,
@@ -118,7 +123,7 @@ function requestFor(state: WebViewState, url: string): LoadRequest {
 }
 
 function nextSource(state: WebViewState, request: LoadRequest): Source {
-  return { uri: request.url, headers: request.headers, seq: state.source.seq + 1 };
+  return sourceFor(request, state.source.seq + 1);
 }
 
 // A fresh engine with this first request, or none until a retry.
