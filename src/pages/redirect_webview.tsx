@@ -4,15 +4,24 @@ import { useMemo, type ReactNode } from 'react';
 import { appServices } from '../app_services';
 import { pageMessageHandler } from '../bridge/webview_messages';
 import { IAWebView } from '../in_app_webview/ia_webview';
-import {
-  NavigationActionPolicy,
-  type NavigationAction,
-  type NavigationAnswer,
-  type WebViewController,
+import type {
+  NavigationAction,
+  NavigationAnswer,
+  WebViewController,
 } from '../in_app_webview/types';
 import { log } from '../log';
 import type { RootStackParamList } from '../routes';
+import { followDecision, type DecisionEffects } from './main_webview/follow_decision';
 import { decideRedirectNavigation } from './main_webview/navigation_policy';
+
+// The redirect screen's policy decides only to allow, to load with the referring page, or to
+// cancel: it opens nothing elsewhere and saves no host.
+const redirectScreenEffects: DecisionEffects = {
+  openRedirectScreen: () => {},
+  openInOtherApp: () => {},
+  openAppIntent: async () => {},
+  rememberHost: () => {},
+};
 
 // The redirect screen's navigations: the referring page is kept on main-frame loads, nothing
 // else of the main screen's rules applies.
@@ -22,15 +31,7 @@ export function onRedirectNavigationRequest(
 ): NavigationAnswer {
   log(action.request.url ?? 'null');
   const decision = decideRedirectNavigation(action, controller.getUrl());
-  switch (decision.kind) {
-    case 'allow':
-      return NavigationActionPolicy.ALLOW;
-    case 'load':
-      controller.loadUrl(decision.request);
-      return NavigationActionPolicy.CANCEL;
-    default:
-      return NavigationActionPolicy.CANCEL;
-  }
+  return followDecision(decision, controller, redirectScreenEffects);
 }
 
 // Back always closes the screen, whatever the page history.

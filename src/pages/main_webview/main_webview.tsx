@@ -11,11 +11,7 @@ import { accessTokenOf, isLoggedIn } from '../../cubit/app_user/app_user_state';
 import { useCubit } from '../../cubit/cubit';
 import { startVersionCheck } from '../../cubit/version/start_version_check';
 import { IAWebView, type IAWebViewProps } from '../../in_app_webview/ia_webview';
-import {
-  NavigationActionPolicy,
-  type ScreenContext,
-  type WebViewController,
-} from '../../in_app_webview/types';
+import type { ScreenContext } from '../../in_app_webview/types';
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
@@ -25,7 +21,8 @@ import { subscribeToAppLinks } from '../../routing/app_links';
 import { loadInMainWebView } from '../../routing/load_in_web_view';
 import { appStartUrlForLink, saveHost } from '../../routing/start_url';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
-import { decideNavigation, type FallbackDecision } from './navigation_policy';
+import { followDecision, type DecisionEffects } from './follow_decision';
+import { decideNavigation } from './navigation_policy';
 
 export type MainWebViewProps = { url: string };
 
@@ -50,37 +47,18 @@ function mainWebViewHandlers(
   navigation: ScreenContext,
   { appUserCubit, versionCubit, settingsStore }: AppServices,
 ): MainWebViewHandlers {
-  // The page stays where it was; the redirect opens on a screen of its own.
-  const openRedirectScreen = (url: string, controller: WebViewController): void => {
-    controller.evaluateJavascript('handlePageUnload = false;');
-    navigation?.dispatch(StackActions.push('/redirect', { url }));
-  };
-
-  // Whether any app takes the address is the platform's matter; the page stays either way.
-  const openInOtherApp = (url: string): void => {
-    openExternal(url).catch(noteFailure(`Opening ${url}`));
-  };
-
-  const rememberHost = (host: URL): void => {
-    saveHost(settingsStore, host).catch(noteFailure('Saving host'));
-  };
-
-  // What an intent: link leads to when no app takes it; the page's own navigation is long gone.
-  const followFallback = (fallback: FallbackDecision, controller: WebViewController): void => {
-    switch (fallback.kind) {
-      case 'redirect':
-        openRedirectScreen(fallback.url, controller);
-        break;
-      case 'external':
-        openInOtherApp(fallback.url);
-        break;
-      case 'load':
-        controller.loadUrl(fallback.request);
-        rememberHost(fallback.host);
-        break;
-      case 'cancel':
-        break;
-    }
+  const effects: DecisionEffects = {
+    openRedirectScreen: (url, controller) => {
+      controller.evaluateJavascript('handlePageUnload = false;');
+      navigation?.dispatch(StackActions.push('/redirect', { url }));
+    },
+    openInOtherApp: (url) => {
+      openExternal(url).catch(noteFailure(`Opening ${url}`));
+    },
+    openAppIntent,
+    rememberHost: (host) => {
+      saveHost(settingsStore, host).catch(noteFailure('Saving host'));
+    },
   };
 
   return {
@@ -93,29 +71,7 @@ function mainWebViewHandlers(
         isLoggedIn: isLoggedIn(session),
         accessToken: accessTokenOf(session),
       });
-      switch (decision.kind) {
-        case 'redirect':
-          openRedirectScreen(decision.url, controller);
-          return NavigationActionPolicy.CANCEL;
-        case 'external':
-          openInOtherApp(decision.url);
-          return NavigationActionPolicy.CANCEL;
-        case 'load':
-          controller.loadUrl(decision.request);
-          rememberHost(decision.host);
-          return NavigationActionPolicy.CANCEL;
-        case 'allow':
-          rememberHost(decision.host);
-          return NavigationActionPolicy.ALLOW;
-        case 'intent':
-          openAppIntent(decision.intent).catch((error: unknown) => {
-            log(`No app took ${decision.url}: ${String(error)}`);
-            followFallback(decision.fallback, controller);
-          });
-          return NavigationActionPolicy.CANCEL;
-        case 'cancel':
-          return NavigationActionPolicy.CANCEL;
-      }
+      return followDecision(decision, controller, effects);
     },
     // The back key walks the page history and never closes the main screen.
     onBackPressed: (_context, controller) => {
