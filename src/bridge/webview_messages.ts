@@ -6,6 +6,7 @@ import { braceForm, log, registerSecret } from '../log';
 import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';
 import { navigatorKey } from '../routing/navigation_ref';
+import { runUnawaited } from '../unawaited';
 
 type Message = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ export function processMessage(
     case 'share': {
       const text = data.text;
       if (typeof text !== 'string') return;
-      shareText(text).catch((error: unknown) => log(`Share failed: ${String(error)}`));
+      runUnawaited('Share', () => shareText(text));
       break;
     }
     case 'login':

@@ -4,10 +4,10 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appServices } from '../app_services';
-import { openStoreUpdatePage } from './application_update';
-import { log } from '../log';
 import { LightStatusBar } from '../platform/status_bar';
 import type { RootStackParamList } from '../routes';
+import { runUnawaited } from '../unawaited';
+import { openStoreUpdatePage } from './application_update';
 import { WhatsNewSheet } from './whats_new_sheet';
 
 const background = require('../../assets/images/new_version_background.svg');
@@ -26,9 +26,7 @@ export function NewVersionView() {
     // The check always passes the version it offers; without it there is nothing to decline.
     const version = route.params?.version;
     if (typeof version !== 'string') return;
-    appServices()
-      .versionCubit.dismiss(version)
-      .catch((error: unknown) => log(`Dismissing the update failed: ${String(error)}`));
+    runUnawaited('Dismissing the update', () => appServices().versionCubit.dismiss(version));
     navigation.goBack();
   };
 

@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 
 import type { IAWebViewState } from '../in_app_webview/types';
 import { log } from '../log';
+import { runUnawaited } from '../unawaited';
 import type { ApiService } from '../services/api/api_service';
 import { dataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';
@@ -33,8 +34,6 @@ export function loadNotificationUrl(
   const pushId = parsePushId(pushIdText) ?? 0;
   if (pushId > 0) {
     log(`payload['pushId']: ${pushId}`);
-    receipts.savePushViewedState(pushId).catch((error: unknown) => {
-      log(`Push receipt failed: ${String(error)}`);
-    });
+    runUnawaited('Push receipt', () => receipts.savePushViewedState(pushId));
   }
 }

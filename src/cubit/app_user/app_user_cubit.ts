@@ -3,6 +3,7 @@ import { isJsonObject } from '../../models/json';
 import { UserTokens } from '../../models/user_tokens';
 import type { ApiService } from '../../services/api/api_service';
 import { StoreKeys, type SettingsStore } from '../../settings_store';
+import { runUnawaited } from '../../unawaited';
 import { Cubit } from '../cubit';
 import {
   appUserInitialState,
@@ -74,8 +75,6 @@ export class AppUserCubit extends Cubit<AppUserState> {
 
   // Nobody waits for a store write; a failed one is only worth a line.
   private put(key: string, value: string): void {
-    this.store.put(key, value).catch((error: unknown) => {
-      log(`Saving ${key} failed: ${String(error)}`);
-    });
+    runUnawaited(`Saving ${key}`, () => this.store.put(key, value));
   }
 }

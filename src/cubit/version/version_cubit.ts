@@ -4,6 +4,7 @@ import { getPackageInfo, type PackageInfo } from '../../platform/package_info';
 import { HttpClientError } from '../../services/api/api_client';
 import type { ApiService } from '../../services/api/api_service';
 import { DateTime, StoreKeys, type SettingsStore } from '../../settings_store';
+import { runUnawaited } from '../../unawaited';
 import { Cubit } from '../cubit';
 import {
   versionFields,
@@ -144,12 +145,10 @@ export class VersionCubit extends Cubit<VersionState> {
     const store = this.store;
     const dismissedAt = this.now();
     this.dismissedAt = dismissedAt;
-    // Nobody waits for the file writes; a failed one is only worth a log line.
-    const reportFailure = (error: unknown) => log(`Saving the dismissal failed: ${String(error)}`);
-    store.put(StoreKeys.lastDismissVersion, version).catch(reportFailure);
-    store
-      .put(StoreKeys.lastDismissTime, DateTime.local(dismissedAt.getTime()))
-      .catch(reportFailure);
+    runUnawaited('Saving the dismissal', () => store.put(StoreKeys.lastDismissVersion, version));
+    runUnawaited('Saving the dismissal', () =>
+      store.put(StoreKeys.lastDismissTime, DateTime.local(dismissedAt.getTime())),
+    );
     log(dateTimeText(store.get<unknown>(StoreKeys.lastDismissTime, null)));
 
     this.emit(

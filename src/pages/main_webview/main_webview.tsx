@@ -16,10 +16,11 @@ import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { TokenMonitor } from '../../notifications/token_monitor';
 import { openAppIntent } from '../../platform/linking';
-import { openExternal } from '../../routing/open_external';
 import { subscribeToAppLinks } from '../../routing/app_links';
 import { loadInMainWebView } from '../../routing/load_in_web_view';
+import { openExternal } from '../../routing/open_external';
 import { appStartUrlForLink, saveHost } from '../../routing/start_url';
+import { runUnawaited } from '../../unawaited';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { followDecision, type DecisionEffects } from './follow_decision';
 import { decideNavigation } from './navigation_policy';
@@ -30,10 +31,6 @@ export type MainWebViewProps = { url: string };
 // begins like it, say "m.<keyword>.ru.example.com", is not).
 export function isSiteAddress(url: string): boolean {
   return url !== '' && url.startsWith(settings.siteOriginStem) && isServiceUrl(url);
-}
-
-function noteFailure(what: string) {
-  return (error: unknown) => log(`${what} failed: ${String(error)}`);
 }
 
 type MainWebViewHandlers = Pick<
@@ -53,11 +50,11 @@ function mainWebViewHandlers(
       navigation?.dispatch(StackActions.push('/redirect', { url }));
     },
     openInOtherApp: (url) => {
-      openExternal(url).catch(noteFailure(`Opening ${url}`));
+      runUnawaited(`Opening ${url}`, () => openExternal(url));
     },
     openAppIntent,
     rememberHost: (host) => {
-      saveHost(settingsStore, host).catch(noteFailure('Saving host'));
+      runUnawaited('Saving host', () => saveHost(settingsStore, host));
     },
   };
 
