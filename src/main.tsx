@@ -60,19 +60,18 @@ export async function main(
   present: (root: ReactElement) => void,
   { refreshWaitMs = 10_000 }: StartupOptions = {},
 ): Promise<void> {
-  // 1. The toolkit's binding: the launch screen stays until the root is handed over.
+  // The launch screen stays until the root is handed over.
   await keepSplashScreen();
 
-  // 2. The store directory.
   initSettingsStores(documentDirectory());
 
-  // 3. A file that cannot be opened is moved aside (kept) and a fresh store is opened.
+  // A file that cannot be opened is moved aside (kept) and a fresh store is opened.
   const settingsStore = await openOrRecover(settingsStoreName);
 
-  // 4, 5. The state holders share the one API service.
+  // The state holders share the one API service.
   const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);
 
-  // 6, 7. The session from the store, then one waited-for refresh. The HTTP client has no time
+  // The session from the store, then one waited-for refresh. The HTTP client has no time
   // limits, so the wait has one: past it the app starts with the session it has, and the
   // refresh still completes and publishes in the background.
   appUserCubit.initState();
@@ -83,23 +82,22 @@ export async function main(
     log(`Token refresh still running after ${refreshWaitMs / 1000} seconds; starting without it`);
   }
 
-  // 8. Remote debugging of web contents in development builds only.
   if (isDebugBuild) setWebContentsDebuggingEnabled(true);
 
-  // 9. From here on the screens and notification handlers can reach the services.
+  // From here on the screens and notification handlers can reach the services.
   const packageInfo = await getPackageInfo();
   provideAppServices({ settingsStore, packageInfo, apiService, appUserCubit, versionCubit });
 
-  // 10. Without Google Play services or a Firebase configuration the app runs without push.
+  // Without Google Play services or a Firebase configuration the app runs without push.
   await survive('Notification set-up', initNotifications);
 
-  // 11, 12. The answers are not used; a refusal is asked again at the next launch.
+  // The answers are not used; a refusal is asked again at the next launch.
   await survive('Camera permission', () => ensurePermission('camera'));
   await survive('Storage permission', () => ensurePermission('storage'));
   // Android 13 and later show no notification until this is granted.
   await survive('Notification permission', () => ensurePermission('notifications'));
 
-  // 13.
+  // A start address that cannot be worked out leaves the region chooser to the user.
   let startUrl = '';
   try {
     startUrl = await getStartUrl(settingsStore);
@@ -107,6 +105,5 @@ export async function main(
     log(`Start address failed: ${String(error)}`);
   }
 
-  // 14.
   present(<App startUrl={startUrl} />);
 }

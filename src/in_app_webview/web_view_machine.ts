@@ -222,7 +222,8 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
     }
 
     // A web view whose renderer is gone cannot be used again: a fresh engine takes its place at
-    // the page it showed, once per loaded page.
+    // the page it showed. Only once until a page loads: a page that kills its renderer would
+    // otherwise do so in a loop, so the second loss waits for the user's retry.
     case 'rendererGone': {
       const next = reported(state, { canGoBack: false });
       const url = next.currentUrl ?? next.lastRequest.url;
