@@ -15,7 +15,7 @@ const { withProjectBuildGradle, withSettingsGradle } = require('expo/config-plug
 const KOTLIN_PLUGIN =
   /classpath\(?\s*(['"])org\.jetbrains\.kotlin:kotlin-gradle-plugin(:[^'"]*)?\1\s*\)?/;
 const GOOGLE_SERVICES = /(['"])com\.google\.gms:google-services(:[^'"]*)?\1/;
-const PROJECT_NAME = /^rootProject\.name\s*=\s*(['"]).*\1\s*$/m;
+const PROJECT_NAME = /^rootProject\.name[ \t]*=[ \t]*(['"]).*\1[ \t]*$/m;
 
 function googleServicesVersion() {
   const pkg = require('@react-native-firebase/app/package.json');
