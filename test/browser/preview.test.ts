@@ -124,7 +124,7 @@ describe('the web preview of the native screens', () => {
     expect(shown).toContain('Фильтр по району в поиске объявлений');
     await page.screenshot({ path: join(shots, 'new_version_whats_new.png') });
 
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
     await page.waitForFunction(() => !document.body.innerText.includes('Что нового?'));
     expect(errors).toEqual([]);
   });
