@@ -105,7 +105,7 @@ export function expoFileSystem(): FileSystemPort {
   };
 }
 
-// The port that start-up passes to initSettingsStores on the device.
+// The port the app opens its settings store with on the device.
 export function fsPortForDevice(): FileSystemPort {
   return expoFileSystem();
 }

@@ -102,7 +102,7 @@ async function recover(
   paths: StorePaths,
   error: unknown,
 ): Promise<KeyValueStore> {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = reasonOf(error);
   if (!(error instanceof StoreFormatError)) {
     log(
       `Settings store could not be opened (${reason}); this run keeps what could be read and saves no change`,
@@ -113,16 +113,22 @@ async function recover(
   try {
     moved = await moveAside(fs, paths.dataPath);
   } catch (e) {
-    log(`Settings store could not be opened (${reason}) nor moved aside; this run saves no change`);
+    log(
+      `Settings store could not be opened (${reason}) nor moved aside (${reasonOf(e)}); this run saves no change`,
+    );
     return KeyValueStore.unwritable(fs, paths, e);
   }
   log(`Settings store could not be opened (${reason}), moved aside: ${moved}`);
   try {
     return await KeyValueStore.open(fs, paths);
   } catch (e) {
-    log(`Fresh settings store could not be opened either (${String(e)}); this run saves no change`);
+    log(`Fresh settings store could not be opened (${reasonOf(e)}); this run saves no change`);
     return KeyValueStore.unwritable(fs, paths, e);
   }
+}
+
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /**
