@@ -18,7 +18,7 @@ import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
 import { log } from './log';
 import { getStartUrl } from './routing/start_url';
-import { initSettingsStores, openOrRecover } from './settings_store';
+import { openOrRecover } from './settings_store';
 
 async function ensurePermission(permission: AppPermission): Promise<void> {
   if (!appliesOnThisDevice(permission)) return;
@@ -64,10 +64,11 @@ export async function main(
   await keepSplashScreen();
 
   // 2. The store directory.
-  initSettingsStores(documentDirectory());
+  const storeDirectory = documentDirectory();
 
-  // 3. A file that cannot be opened is moved aside (kept) and a fresh store is opened.
-  const settingsStore = await openOrRecover(settingsStoreName);
+  // 3. A file that cannot be read is moved aside (kept) and a fresh store is opened; one that
+  // cannot be opened for another reason stays, and this run keeps what could be read.
+  const settingsStore = await openOrRecover(storeDirectory, settingsStoreName);
 
   // 4, 5. The state holders share the one API service.
   const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);

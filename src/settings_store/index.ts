@@ -1,17 +1,14 @@
 // The settings store: public surface for the rest of the app.
-export {
-  AppSettingsStore,
-  initSettingsStores,
-  moveAsideBrokenStore,
-  openAppSettingsStore,
-  openOrRecover,
-  openSettingsStore,
-  type SettingsStore,
-} from './settings_store';
+export { AppSettingsStore, openOrRecover, type SettingsStore } from './settings_store';
 export { StoreKeys, credentialKeys } from './store_keys';
 export { fsPortForDevice } from './expo_fs_port';
 export type { FileSystemPort } from './file_system_port';
-export { StoreClosedError, StoreFormatError, StoreLockedError } from './errors';
+export {
+  StoreClosedError,
+  StoreFormatError,
+  StoreLockedError,
+  StoreUnwritableError,
+} from './errors';
 export {
   DateTime,
   Double,
