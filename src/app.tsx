@@ -1,14 +1,18 @@
 import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { appServices, navigatorKey } from './app_services';
+import { ErrorBoundary } from './errors/error_boundary';
+import { restartAddress } from './errors/restart_address';
+import { log } from './log';
 import { AboutView } from './pages/about_view';
 import { ChooseRegionView } from './pages/choose_region_view';
 import { MainWebView } from './pages/main_webview/main_webview';
 import { NewVersionView } from './pages/new_version_view';
 import { RedirectWebView } from './pages/redirect_webview';
+import { RestartView } from './pages/restart_view';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
 import type { RootStackParamList } from './routes';
 import { followVersionPrompts } from './routing/version_prompts';
@@ -33,29 +37,49 @@ function VersionPrompts() {
 
 export type AppProps = { startUrl: string };
 
+// A screen that throws while it draws takes the navigator down with it; the restart screen takes
+// its place, and its button mounts the navigator again with the main screen as its only route.
 export function App({ startUrl }: AppProps) {
-  const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
+  const [shellStart, setShellStart] = useState(startUrl);
+  const lastStart = useRef(startUrl);
+  const Root = useCallback(() => <MainWebView url={shellStart} />, [shellStart]);
+  const restart = () => {
+    log(`Restart at: ${lastStart.current}`);
+    setShellStart(lastStart.current);
+  };
   return (
-    <NavigationContainer ref={navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
-      <StatusBar style="dark" />
-      <VersionPrompts />
-      <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
-        <Stack.Screen name="/" component={Root} />
-        <Stack.Screen
-          name="/redirect"
-          component={RedirectWebView}
-          options={{ headerShown: true, title: '' }}
-        />
-        <Stack.Screen
-          name="/about"
-          component={AboutView}
-          options={{ headerShown: true, title: 'О приложении' }}
-        />
-        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
-        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
-        <Stack.Screen name="/new_version" component={NewVersionView} />
-        <Stack.Screen name="/main_page" component={MainPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ErrorBoundary
+      fallback={(onRestart) => <RestartView onRestart={onRestart} />}
+      onRestart={restart}
+    >
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={appTheme}
+        documentTitle={{ enabled: false }}
+        onStateChange={(state) => {
+          lastStart.current = restartAddress(state?.routes, shellStart);
+        }}
+      >
+        <StatusBar style="dark" />
+        <VersionPrompts />
+        <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
+          <Stack.Screen name="/" component={Root} />
+          <Stack.Screen
+            name="/redirect"
+            component={RedirectWebView}
+            options={{ headerShown: true, title: '' }}
+          />
+          <Stack.Screen
+            name="/about"
+            component={AboutView}
+            options={{ headerShown: true, title: 'О приложении' }}
+          />
+          <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+          <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
+          <Stack.Screen name="/new_version" component={NewVersionView} />
+          <Stack.Screen name="/main_page" component={MainPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ErrorBoundary>
   );
 }

@@ -1,0 +1,5 @@
+import { installErrorHandlers } from './uncaught';
+
+// Imported first by the bundle's entry, so that the handlers are in place before any other module
+// of the app is evaluated: an error thrown while one loads is already only logged.
+installErrorHandlers();
