@@ -6,6 +6,7 @@ import { androidEngine } from '../../test/engine_harness';
 import { fakeErrorReporting } from '../../test/fakes/error_reporting';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakeLocalNotifications } from '../../test/fakes/local_notifications';
+import { fakeOrientation } from '../../test/fakes/orientation';
 import { App } from '../app';
 import { appServices, mainWebViewRef, navigatorKey } from '../app_services';
 import { regionTable } from '../models/region';
@@ -132,6 +133,7 @@ describe('a screen that throws while it draws', () => {
     expect(screen.getByText('Что-то пошло не так')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Перезапустить' })).toBeOnTheScreen();
     expect(screen.queryByText('О приложении')).toBeNull();
+    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
     expect(uncaughtLines()).toEqual(['Uncaught error: Error: package information unreadable']);
     expect(fakeErrorReporting.closedBy).toEqual([]);
   });
