@@ -58,16 +58,18 @@ export function trackUnhandledRejections(tracker: RejectionTracker): boolean {
  * rejection in the in-app error overlay), or null in a release build, which starts with none.
  */
 export function developmentRejectionTracker(): RejectionTracker | null {
-  // `__DEV__` itself, not a flag read from elsewhere: the release bundle then leaves the
-  // development reporter out.
-  if (!__DEV__) return null;
-  const { default: options } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded in development only
-    require('react-native/Libraries/promiseRejectionTrackingOptions') as {
-      default: Partial<RejectionTracker>;
+  // `__DEV__` itself, in the condition of the block that loads the reporter: the release bundle
+  // then drops the block and the modules it would load.
+  if (__DEV__) {
+    const { default: options } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded in development only
+      require('react-native/Libraries/promiseRejectionTrackingOptions') as {
+        default: Partial<RejectionTracker>;
+      };
+    return {
+      onUnhandled: (id, rejection) => options.onUnhandled?.(id, rejection),
+      onHandled: (id) => options.onHandled?.(id),
     };
-  return {
-    onUnhandled: (id, rejection) => options.onUnhandled?.(id, rejection),
-    onHandled: (id) => options.onHandled?.(id),
-  };
+  }
+  return null;
 }
