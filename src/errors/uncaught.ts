@@ -1,5 +1,4 @@
 import { log, valueText } from '../log';
-import { isDebugBuild } from '../platform/build_config';
 import {
   developmentRejectionTracker,
   globalErrorHandler,
@@ -54,7 +53,7 @@ export function reportUncaught(error: unknown): void {
 
 export type ErrorHandlerOptions = {
   // Development builds still hand the error on to React Native's own handler (its error overlay).
-  development?: boolean;
+  development: boolean;
 };
 
 const installed: { handler: GlobalErrorHandler | null } = { handler: null };
@@ -64,9 +63,7 @@ const installed: { handler: GlobalErrorHandler | null } = { handler: null };
  * closing the app. Runs before any other module of the app, in every JavaScript context (a
  * headless push start too); a second call changes nothing.
  */
-export function installErrorHandlers({
-  development = isDebugBuild,
-}: ErrorHandlerOptions = {}): void {
+export function installErrorHandlers({ development }: ErrorHandlerOptions): void {
   if (installed.handler !== null && globalErrorHandler() === installed.handler) return;
   const previous = globalErrorHandler();
   const handler: GlobalErrorHandler = (error, isFatal) => {

@@ -1,5 +1,6 @@
 import { installErrorHandlers } from '../errors/uncaught';
 import { log } from '../log';
+import { isDebugBuild } from '../platform/build_config';
 import { localNotifications } from '../platform/local_notifications';
 import { push } from '../platform/push';
 import { firebaseMessagingBackgroundHandler } from './notifications';
@@ -11,7 +12,7 @@ import { notificationTapBackground } from './taps';
 export function registerBackgroundHandlers(): void {
   // A headless context has no screen to lose, but an error there must not end the process that
   // a running app may share; the entry installed these already, and a second call changes nothing.
-  installErrorHandlers();
+  installErrorHandlers({ development: isDebugBuild });
   try {
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
