@@ -135,4 +135,5 @@ it('still takes the thrown errors where the engine tracks no rejections', async 
   });
 
   expect(uncaughtLines()).toEqual(['Uncaught error: Error: thrown']);
+  expect(output.lines).toContain('Unhandled rejections: not tracked by this engine');
 });

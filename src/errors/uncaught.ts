@@ -74,7 +74,7 @@ export function installErrorHandlers({ development }: ErrorHandlerOptions): void
   installed.handler = handler;
 
   const developmentTracker = development ? developmentRejectionTracker() : null;
-  trackUnhandledRejections({
+  const tracked = trackUnhandledRejections({
     onUnhandled(id, rejection) {
       reportUncaught(rejection);
       developmentTracker?.onUnhandled(id, rejection);
@@ -83,4 +83,6 @@ export function installErrorHandlers({ development }: ErrorHandlerOptions): void
       developmentTracker?.onHandled(id);
     },
   });
+  // Such rejections then pass without a line (they never closed the app).
+  if (!tracked) log('Unhandled rejections: not tracked by this engine');
 }
