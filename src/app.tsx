@@ -1,7 +1,12 @@
-import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationState,
+  type RouteProp,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import { appServices, navigatorKey } from './app_services';
 import { ErrorBoundary } from './errors/error_boundary';
@@ -42,7 +47,6 @@ export type AppProps = { startUrl: string };
 export function App({ startUrl }: AppProps) {
   const [shellStart, setShellStart] = useState(startUrl);
   const lastStart = useRef(startUrl);
-  const Root = useCallback(() => <MainWebView url={shellStart} />, [shellStart]);
   const restart = () => {
     log(`Restart at: ${lastStart.current}`);
     setShellStart(lastStart.current);
@@ -52,34 +56,46 @@ export function App({ startUrl }: AppProps) {
       fallback={(onRestart) => <RestartView onRestart={onRestart} />}
       onRestart={restart}
     >
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={appTheme}
-        documentTitle={{ enabled: false }}
+      <AppNavigator
+        startUrl={shellStart}
         onStateChange={(state) => {
           lastStart.current = restartAddress(state?.routes, shellStart);
         }}
-      >
-        <StatusBar style="dark" />
-        <VersionPrompts />
-        <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
-          <Stack.Screen name="/" component={Root} />
-          <Stack.Screen
-            name="/redirect"
-            component={RedirectWebView}
-            options={{ headerShown: true, title: '' }}
-          />
-          <Stack.Screen
-            name="/about"
-            component={AboutView}
-            options={{ headerShown: true, title: 'О приложении' }}
-          />
-          <Stack.Screen name="/choose_region" component={ChooseRegionView} />
-          <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
-          <Stack.Screen name="/new_version" component={NewVersionView} />
-          <Stack.Screen name="/main_page" component={MainPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      />
     </ErrorBoundary>
+  );
+}
+
+type AppNavigatorProps = AppProps & { onStateChange: (state: NavigationState | undefined) => void };
+
+function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
+  const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={appTheme}
+      documentTitle={{ enabled: false }}
+      onStateChange={onStateChange}
+    >
+      <StatusBar style="dark" />
+      <VersionPrompts />
+      <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
+        <Stack.Screen name="/" component={Root} />
+        <Stack.Screen
+          name="/redirect"
+          component={RedirectWebView}
+          options={{ headerShown: true, title: '' }}
+        />
+        <Stack.Screen
+          name="/about"
+          component={AboutView}
+          options={{ headerShown: true, title: 'О приложении' }}
+        />
+        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
+        <Stack.Screen name="/new_version" component={NewVersionView} />
+        <Stack.Screen name="/main_page" component={MainPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
