@@ -33,10 +33,51 @@ function buildVersionCode(): number {
   return value;
 }
 
+// The app's ASCII name: the Expo slug, the Gradle root project and the app's own link scheme.
+const slug = 'zorvik';
+
+// React Native Firebase 27 (Firebase Android 35) ships Kotlin 2.4 metadata; React Native's own
+// Kotlin is 2.1, which cannot read it. expo-build-properties and the root Gradle classpath both
+// take this one.
+const kotlinVersion = '2.4.0';
+
+// Schemes of the apps the navigation policy hands contact links to (messengers, the store, text
+// messages): declared so that Android 11 and later let the app see those apps.
+const contactLinkSchemes = ['tg', 'viber', 'whatsapp', 'market', 'sms'];
+
+const placeholderGoogleServices = './google-services.json';
+
+function projectIdOf(path: string): string | undefined {
+  const file = JSON.parse(readFileSync(resolve(__dirname, path), 'utf8')) as {
+    project_info?: { project_id?: string };
+  };
+  return file.project_info?.project_id;
+}
+
+// The build-service profile being built, when it is one for testers or the store: every profile
+// in eas.json that is not a development build (a name it lacks counts as a release too).
+function releaseProfile(): string | undefined {
+  const profile = process.env.EAS_BUILD_PROFILE;
+  if (!profile) return undefined;
+  const eas = JSON.parse(readFileSync(resolve(__dirname, 'eas.json'), 'utf8')) as {
+    build?: Record<string, { developmentClient?: boolean }>;
+  };
+  return eas.build?.[profile]?.developmentClient === true ? undefined : profile;
+}
+
 // google-services.json: the file GOOGLE_SERVICES_JSON names (a file variable of the build
-// service), else the placeholder at the project root.
+// service), else the placeholder at the project root. A release build never takes the
+// placeholder, nor another copy of its project: the app would ship without push.
 function googleServicesPath(): string {
-  return process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+  const path = process.env.GOOGLE_SERVICES_JSON || placeholderGoogleServices;
+  const profile = releaseProfile();
+  if (profile && projectIdOf(path) === projectIdOf(placeholderGoogleServices)) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON must name the service's own google-services.json for a "${profile}" ` +
+        'build: the placeholder is for development builds only',
+    );
+  }
+  return path;
 }
 
 // The options the app hands to Firebase, read from the same google-services.json that the
@@ -83,7 +124,9 @@ function appLinkData(): { scheme: string; host: string }[] {
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Зорвик',
-  slug: 'zorvik',
+  slug,
+  // The app's own links; expo-dev-client adds "exp+zorvik", which its QR code opens.
+  scheme: slug,
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/images/icon.png',
@@ -132,12 +175,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-build-properties',
       {
         android: {
-          // React Native Firebase 27 (Firebase Android 35) ships Kotlin 2.4 metadata; the SDK's
-          // own Kotlin is 2.1, which cannot read it.
-          kotlinVersion: '2.4.0',
+          kotlinVersion,
           // Release builds are minified and their unused resources dropped by R8.
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
+          // Keep rules that the native libraries need but do not ship.
+          extraProguardRules: readFileSync(resolve(__dirname, 'plugins/keep_rules.pro'), 'utf8'),
         },
       },
     ],
@@ -160,6 +203,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-notifications',
     './plugins/with_storage_permission_limit',
     './plugins/with_release_signing',
+    ['./plugins/with_root_gradle', { kotlinVersion }],
+    ['./plugins/with_link_queries', { schemes: contactLinkSchemes }],
   ],
   extra: {
     ...builtInSettings(),

@@ -20,8 +20,17 @@ const layers = [
   ['src/cubit'],
   // The API client, the settings store and the site's web view.
   ['src/services', 'src/settings_store', 'src/in_app_webview'],
-  // Built-in settings, records, console lines and work nobody waits for, colours, route names.
-  ['src/config', 'src/models', 'src/log.ts', 'src/unawaited.ts', 'src/theme.ts', 'src/routes.ts'],
+  // Built-in settings, records, console lines, uncaught errors, work nobody waits for, colours,
+  // route names.
+  [
+    'src/config',
+    'src/models',
+    'src/log.ts',
+    'src/errors',
+    'src/unawaited.ts',
+    'src/theme.ts',
+    'src/routes.ts',
+  ],
   // One thin module per platform service.
   ['src/platform'],
 ];

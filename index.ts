@@ -1,3 +1,6 @@
+// First, before any other module is evaluated: an uncaught error ends its handler, not the app.
+import './src/errors/install';
+
 import { registerRootComponent } from 'expo';
 
 import { registerBackgroundHandlers } from './src/notifications/background';

@@ -9,8 +9,8 @@
 //   TypeScript CRC, as the device has no zlib), and opening it and reading every value against
 //   better-sqlite3 reading every row;
 // - compacting a file whose every other frame is dead against a floor that makes the same system
-//   calls: reading the old file in 64 000-byte buffers, writing the live bytes to a new file and
-//   renaming it over the old one;
+//   calls: reading the old file in 64 000-byte buffers, writing the live bytes to a new file,
+//   flushing it and renaming it, to its complete name and then over the old one;
 // - under Hermes (when run.mjs found a Hermes VM), the store's put, open and CRC-32 figures and
 //   the open of the engine it replaced.
 import {
@@ -351,10 +351,11 @@ async function openRow(): Promise<Figures & { megabytes: number; all: Figures }>
 
 // The floor of a compaction: the same system calls without the store. Reads the old file through
 // a 64 000-byte buffer, writes the live ranges (known beforehand) to a new file in 64 000-byte
-// writes, and renames it over the old one.
+// writes, flushes it, and renames it twice (to its complete name, then over the old one).
 function compactionFloor(path: string, newPath: string, live: [number, number][]): void {
   const input = openSync(path, 'r');
-  const output = openSync(newPath, 'w');
+  const partialPath = `${newPath}.part`;
+  const output = openSync(partialPath, 'w');
   const chunk = new Uint8Array(COMPACTION_BUFFER_SIZE);
   const out = new Uint8Array(COMPACTION_BUFFER_SIZE);
   let pending = 0;
@@ -386,8 +387,10 @@ function compactionFloor(path: string, newPath: string, live: [number, number][]
     at += n;
   }
   if (pending > 0) writeSync(output, out, 0, pending, written);
+  fsyncSync(output);
   closeSync(output);
   closeSync(input);
+  renameSync(partialPath, newPath);
   renameSync(newPath, path);
 }
 
@@ -542,7 +545,7 @@ async function main() {
     [
       `compact, ${compact.megabytes.toFixed(1)} MB, half dead (median of ${FILE_ROUNDS})`,
       fmt(compact.medians.ours!),
-      `same system calls (64 000-byte reads, live bytes to a new file, rename) ${cell(compact, 'floor')}`,
+      `same system calls (64 000-byte reads, live bytes to a new file, flush, two renames) ${cell(compact, 'floor')}`,
       '–',
       '–',
       `≤ 2× floor: ${verdict(ratioOf(compact, 'floor') <= 2)}`,

@@ -6,11 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AboutView, aboutTitle } from '../src/pages/about_view';
 import { ChooseRegionView } from '../src/pages/choose_region_view';
 import { NewVersionView } from '../src/pages/new_version_view';
+import { RestartView } from '../src/pages/restart_view';
 import { UnsupportedVersionView } from '../src/pages/unsupported_version_view';
 import type { RootStackParamList } from '../src/routes';
 import { appScreenOptions, appTheme } from '../src/theme';
 import { previewScreens, type PreviewScreen } from './screens';
-import { offeredVersion, startPreviewServices } from './services';
+import { offeredVersion, previewStartUrl, startPreviewServices } from './services';
 
 // The native screens in a browser, each at its own address (?screen=about), over the shared fakes
 // of the platform services. The main screen is a web view, which has no web form: a region chosen
@@ -29,6 +30,14 @@ function MainPageStandIn({ route }: { route: { params?: { url?: string } } }) {
       <Text style={styles.text}>{`The main screen would open ${route.params?.url ?? ''}`}</Text>
     </View>
   );
+}
+
+// What the app shows once a screen failed to draw; its button mounts the screens again, here the
+// main screen's stand-in at the start address.
+function RestartPreview() {
+  const [restarted, setRestarted] = useState(false);
+  if (restarted) return <MainPageStandIn route={{ params: { url: previewStartUrl } }} />;
+  return <RestartView onRestart={() => setRestarted(true)} />;
 }
 
 function ScreenList() {
@@ -56,6 +65,7 @@ export function PreviewApp() {
   const screen = requestedScreen();
   if (!screen) return <ScreenList />;
   if (!ready) return null;
+  if (screen === 'restart') return <RestartPreview />;
   return (
     <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName={`/${screen}`} screenOptions={appScreenOptions}>

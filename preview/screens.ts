@@ -4,6 +4,7 @@ export const previewScreens = [
   'about',
   'new_version',
   'unsupported_version',
+  'restart',
 ] as const;
 
 export type PreviewScreen = (typeof previewScreens)[number];

@@ -9,6 +9,9 @@ import { fakePackageInfo } from '../test/fakes/package_info';
 
 export const installedPackage = { version: '1.4.0', buildNumber: '27' };
 
+// Where the app would open its main screen after a restart.
+export const previewStartUrl = 'https://m.zorvik.ru/qv_app_2?url=/';
+
 // Versions as the document writes them: four digits per part.
 export const offeredVersion = '000100060000';
 

@@ -1,6 +1,7 @@
 // Checks the notification set-up of a generated native project (the android/ folder of a
 // prebuild): the app-wide small and large notification icons, the push service's default
-// channel, the Firebase configuration and the Kotlin version that the Firebase libraries need.
+// channel and the Firebase configuration (check_android.mjs checks the Kotlin compiler that the
+// Firebase libraries need).
 // Usage: node scripts/check_notifications.mjs <android folder>
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -95,23 +96,19 @@ for (const [density, scale] of Object.entries(densities)) {
   }
 }
 
-// Firebase: the configuration file and its Gradle plugin; Kotlin new enough for Firebase 35.
+// Firebase: the configuration file and its Gradle plugin.
 check(existsSync(join(android, 'app/google-services.json')), 'app/google-services.json is missing');
 const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
 check(
   appGradle.includes("apply plugin: 'com.google.gms.google-services'"),
   'the google-services Gradle plugin is not applied',
 );
-const gradleProperties = readFileSync(join(android, 'gradle.properties'), 'utf8');
-const kotlin = /^android\.kotlinVersion=(\S+)$/m.exec(gradleProperties)?.[1];
-const [major, minor] = (kotlin ?? '0.0').split('.').map(Number);
-check(major > 2 || (major === 2 && minor >= 4), `Kotlin ${kotlin ?? '(default)'} is below 2.4`);
 
 if (problems.length > 0) {
   for (const p of problems) console.error(`check:notifications: ${p}`);
   process.exit(1);
 }
 console.log(
-  `notifications: large and small icons, default channel "${channelId}", Firebase config and ` +
-    `Kotlin ${kotlin} are in place`,
+  `notifications: large and small icons, default channel "${channelId}" and Firebase config ` +
+    'are in place',
 );

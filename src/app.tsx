@@ -1,14 +1,23 @@
-import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationState,
+  type RouteProp,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import { appServices } from './app_services';
+import { ErrorBoundary } from './errors/error_boundary';
+import { restartAddress } from './errors/restart_address';
+import { log } from './log';
 import { AboutView } from './pages/about_view';
 import { ChooseRegionView } from './pages/choose_region_view';
 import { MainWebView } from './pages/main_webview/main_webview';
 import { NewVersionView } from './pages/new_version_view';
 import { RedirectWebView } from './pages/redirect_webview';
+import { RestartView } from './pages/restart_view';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
 import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
@@ -35,11 +44,42 @@ function VersionPrompts() {
 
 export type AppProps = { startUrl: string };
 
+// A screen that throws while it draws takes the navigator down with it; the restart screen takes
+// its place, and its button mounts the navigator again with the main screen as its only route.
 export function App({ startUrl }: AppProps) {
+  const [shellStart, setShellStart] = useState(startUrl);
+  const lastStart = useRef(startUrl);
+  const restart = () => {
+    log(`Restart at: ${lastStart.current}`);
+    setShellStart(lastStart.current);
+  };
+  return (
+    <ErrorBoundary
+      fallback={(onRestart) => <RestartView onRestart={onRestart} />}
+      onRestart={restart}
+    >
+      <AppNavigator
+        startUrl={shellStart}
+        onStateChange={(state) => {
+          lastStart.current = restartAddress(state?.routes, shellStart);
+        }}
+      />
+    </ErrorBoundary>
+  );
+}
+
+type AppNavigatorProps = AppProps & { onStateChange: (state: NavigationState | undefined) => void };
+
+function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
   const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
   return (
     <KeyboardRoot>
-      <NavigationContainer ref={navigatorKey} theme={appTheme} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={appTheme}
+        documentTitle={{ enabled: false }}
+        onStateChange={onStateChange}
+      >
         <StatusBar style="dark" />
         <VersionPrompts />
         <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>

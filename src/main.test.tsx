@@ -67,7 +67,7 @@ function recordStartup() {
     } as never);
   };
   track(splash, 'keepSplashScreen', 'keep splash');
-  track(store, 'initSettingsStores', 'init store directory');
+  track(require('./platform/files'), 'documentDirectory', 'init store directory');
   track(store, 'openOrRecover', 'open store');
   track(services, 'createSessionServices', 'build services');
   track(AppUserCubit.prototype, 'initState', 'user.initState');

@@ -18,7 +18,7 @@ import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
 import { log } from './log';
 import { getStartUrl } from './routing/start_url';
-import { initSettingsStores, openOrRecover } from './settings_store';
+import { openOrRecover } from './settings_store';
 
 async function ensurePermission(permission: AppPermission): Promise<void> {
   if (!appliesOnThisDevice(permission)) return;
@@ -63,10 +63,11 @@ export async function main(
   // The launch screen stays until the root is handed over.
   await keepSplashScreen();
 
-  initSettingsStores(documentDirectory());
+  const storeDirectory = documentDirectory();
 
-  // A file that cannot be opened is moved aside (kept) and a fresh store is opened.
-  const settingsStore = await openOrRecover(settingsStoreName);
+  // A file that cannot be read is moved aside (kept) and a fresh store is opened; one that
+  // cannot be opened for another reason stays, and this run keeps what could be read.
+  const settingsStore = await openOrRecover(storeDirectory, settingsStoreName);
 
   // The state holders share the one API service.
   const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,6 +35,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'app-config-'));
   delete process.env.GOOGLE_SERVICES_JSON;
   delete process.env.VERSION_CODE;
+  delete process.env.EAS_BUILD_PROFILE;
 });
 
 afterEach(() => {
@@ -88,6 +89,48 @@ describe('google-services.json', () => {
     expect(config).toThrow(
       `google-services.json has no apiKey for the app ${defaults.androidPackage}`,
     );
+  });
+});
+
+describe('a build for testers or the store', () => {
+  const placeholderCopy = () => {
+    const file = join(dir, 'google-services.json');
+    copyFileSync(join(__dirname, '..', 'google-services.json'), file);
+    return file;
+  };
+  const realFile = () => {
+    const file = join(dir, 'real.json');
+    const client = { pkg: defaults.androidPackage, appId: '1:123456789012:android:app', key: 'k' };
+    writeFileSync(file, googleServices('zorvik-prod', [client]));
+    return file;
+  };
+
+  it.each([
+    { profile: 'preview', given: 'no GOOGLE_SERVICES_JSON', file: undefined },
+    { profile: 'production', given: 'no GOOGLE_SERVICES_JSON', file: undefined },
+    { profile: 'production', given: 'a copy of the placeholder', file: placeholderCopy },
+  ])('refuses the placeholder project for $profile, given $given', ({ profile, file }) => {
+    process.env.EAS_BUILD_PROFILE = profile;
+    if (file) process.env.GOOGLE_SERVICES_JSON = file();
+    let message = '';
+    try {
+      config();
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^GOOGLE_SERVICES_JSON must name .*"(preview|production)" build/);
+    expect(message).not.toContain('\n');
+  });
+
+  it('takes the service project for production', () => {
+    process.env.EAS_BUILD_PROFILE = 'production';
+    process.env.GOOGLE_SERVICES_JSON = realFile();
+    expect(config().extra?.firebase).toMatchObject({ projectId: 'zorvik-prod' });
+  });
+
+  it('leaves a development build of the build service with the placeholder', () => {
+    process.env.EAS_BUILD_PROFILE = 'development';
+    expect(config().android?.googleServicesFile).toBe('./google-services.json');
   });
 });
 

@@ -10,6 +10,7 @@ jest.mock('../src/platform/package_info', () => require('./fakes/package_info'))
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 jest.mock('../src/platform/linking', () => require('./fakes/linking'));
 jest.mock('../src/platform/share', () => require('./fakes/share'));
+jest.mock('../src/platform/orientation', () => require('./fakes/orientation'));
 jest.mock('../src/platform/splash', () => require('./fakes/splash'));
 jest.mock('../src/platform/push', () => require('./fakes/push'));
 jest.mock('../src/platform/cookies', () => require('./fakes/cookies'));
@@ -22,6 +23,7 @@ jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+jest.mock('../src/platform/error_reporting', () => require('./fakes/error_reporting'));
 // The web engine: react-native-webview's own Android JavaScript (Jest would pick its iOS file)
 // over a stand-in for its native module and view (test/engine_harness.tsx).
 jest.mock('react-native-webview', () =>
@@ -75,6 +77,7 @@ beforeEach(() => {
     require('./fakes/permissions').fakePermissions,
     require('./fakes/linking').fakeLinking,
     require('./fakes/share').fakeShare,
+    require('./fakes/orientation').fakeOrientation,
     require('./fakes/splash').fakeSplash,
     require('./fakes/push').fakePush,
     require('./fakes/cookies').fakeCookies,
@@ -83,6 +86,7 @@ beforeEach(() => {
     require('./fakes/assets').fakeAssets,
     require('./fakes/dialog').fakeDialog,
     require('./fakes/keyboard').fakeKeyboard,
+    require('./fakes/error_reporting').fakeErrorReporting,
   ];
   for (const fake of fakes) fake.reset();
 });

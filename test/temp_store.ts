@@ -9,7 +9,7 @@ import { settingsStoreName } from '../src/config/store_name';
 import type { FileSystemPort } from '../src/settings_store/file_system_port';
 import { KeyValueStore, storePaths } from '../src/settings_store/key_value_store';
 import { nodeFileSystem } from '../src/settings_store/node_fs_port';
-import { openAppSettingsStore, type AppSettingsStore } from '../src/settings_store/settings_store';
+import { openOrRecover, type AppSettingsStore } from '../src/settings_store/settings_store';
 
 export function makeTempDirectory(prefix = 'zorvik-store-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -19,7 +19,7 @@ export function openTempStore(
   name = settingsStoreName,
   directory = makeTempDirectory(),
 ): Promise<AppSettingsStore> {
-  return openAppSettingsStore(nodeFileSystem(), directory, name);
+  return openOrRecover(directory, name, nodeFileSystem());
 }
 
 // The bare engine over the Node file system, with the app's file names.

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the headless context loads its own modules */
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import type { fakeDialog } from '../../test/fakes/dialog';
+import type { fakeErrorReporting } from '../../test/fakes/error_reporting';
 import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import type { fakePush } from '../../test/fakes/push';
 import type * as AppServicesModule from '../app_services';
@@ -22,6 +23,7 @@ function headlessBundle() {
     fakePush: typeof fakePush;
     fakeLocal: typeof fakeLocalNotifications;
     fakeDialog: typeof fakeDialog;
+    fakeErrorReporting: typeof fakeErrorReporting;
   };
   jest.isolateModules(() => {
     context = {
@@ -32,6 +34,7 @@ function headlessBundle() {
       fakePush: require('../../test/fakes/push').fakePush,
       fakeLocal: require('../../test/fakes/local_notifications').fakeLocalNotifications,
       fakeDialog: require('../../test/fakes/dialog').fakeDialog,
+      fakeErrorReporting: require('../../test/fakes/error_reporting').fakeErrorReporting,
     };
   });
   context.background.registerBackgroundHandlers();
@@ -57,6 +60,20 @@ describe('a push message for an app that is not running', () => {
 
     expect(fakePush.backgroundHandler).toBe(notifications.firebaseMessagingBackgroundHandler);
     expect(fakeLocal.backgroundHandler).toBeInstanceOf(Function);
+  });
+
+  it('logs what its handlers throw instead of ending the process', async () => {
+    const { fakeErrorReporting } = headlessBundle();
+    await fakeErrorReporting.fromNative(() => {
+      throw new Error('thrown in a headless task');
+    });
+    await fakeErrorReporting.fromNative(() => Promise.reject(new Error('rejected there')));
+
+    expect(output.lines.filter((line) => line.startsWith('Uncaught error: '))).toEqual([
+      'Uncaught error: Error: thrown in a headless task',
+      'Uncaught error: Error: rejected there',
+    ]);
+    expect(fakeErrorReporting.closedBy).toEqual([]);
   });
 
   it('runs the whole notification set-up in its own context', async () => {

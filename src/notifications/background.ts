@@ -1,4 +1,6 @@
+import { installErrorHandlers } from '../errors/uncaught';
 import { log } from '../log';
+import { isDebugBuild } from '../platform/build_config';
 import { localNotifications } from '../platform/local_notifications';
 import { push } from '../platform/push';
 import { firebaseMessagingBackgroundHandler } from './notifications';
@@ -8,6 +10,9 @@ import { notificationTapBackground } from './taps';
 // or a notification response, and then nothing but the bundle's top level runs before the
 // handler is looked up. Without Firebase or the notification module the app still starts.
 export function registerBackgroundHandlers(): void {
+  // A headless context has no screen to lose, but an error there must not end the process that
+  // a running app may share; the entry installed these already, and a second call changes nothing.
+  installErrorHandlers({ development: isDebugBuild });
   try {
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {

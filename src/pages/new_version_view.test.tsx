@@ -181,13 +181,14 @@ describe("what's-new sheet", () => {
     expect(screen.getByText('Неверная запись')).toBeOnTheScreen();
   });
 
-  it('closes with its cross, a tap outside it and the back key', async () => {
+  it('closes with its cross (a button named for screen readers), a tap outside it and the back key', async () => {
     withWhatsNew([{ version: '000100030000', description: 'Поиск по карте' }]);
     await openNewVersion({ version: '000100030000' });
 
     fireEvent.press(screen.getByText('Подробнее...'));
     await screen.findByText('Что нового?');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(screen.queryByText('Что нового?')).toBeNull());
 
     fireEvent.press(screen.getByText('Подробнее...'));

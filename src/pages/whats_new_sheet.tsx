@@ -20,6 +20,8 @@ import { VersionModel, type WhatsNewItemModel } from '../models/version_model';
 const closeIcon = require('../../assets/images/close.svg');
 
 export const whatsNewTitle = 'Что нового?';
+// What screen readers say for the cross and the dimmed area around the sheet.
+const closeLabel = 'Закрыть';
 export const newerColor = '#000000';
 export const installedColor = 'rgba(0, 0, 0, 0.45)';
 
@@ -79,7 +81,7 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
         <Pressable
           style={styles.scrim}
           onPress={onClose}
-          accessibilityLabel="Close"
+          accessibilityLabel={closeLabel}
           testID="whats-new-scrim"
         />
         <Animated.View
@@ -97,7 +99,7 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
               onPress={onClose}
               style={styles.close}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={closeLabel}
               hitSlop={4}
             >
               <Image source={closeIcon} style={styles.closeIcon} />

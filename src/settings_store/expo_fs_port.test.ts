@@ -146,6 +146,22 @@ describe('expo-file-system port', () => {
     await store.close();
   });
 
+  it('leaves no lock file behind when writing it fails', async () => {
+    const p = paths();
+    await KeyValueStore.open(expoFileSystem(), p).then((s) => s.close());
+    // The marker a killed run left, which the next open empties.
+    writeBytes(p.lockPath, new Uint8Array([1]));
+    const open = jest.spyOn(File.prototype, 'open').mockImplementationOnce(() => {
+      throw new Error('ENOSPC: no space left on device');
+    });
+    try {
+      await expect(expoFileSystem().lock(p.lockPath)).rejects.toThrow('ENOSPC');
+    } finally {
+      open.mockRestore();
+    }
+    expect(new File(`file://${p.lockPath}`).exists).toBe(false);
+  });
+
   it('restores a lone compaction file', async () => {
     const p = paths();
     await KeyValueStore.open(expoFileSystem(), p).then((s) => s.close());

@@ -6,6 +6,9 @@
 //   overwrite deletes the target first, which a crash could turn into a lost data file.
 // - There is no truncate, so the engine cuts a damaged tail by rewriting the good prefix into the
 //   compaction file and renaming it over the data file.
+// - Nothing can be flushed: FileHandle has no flush or sync call, so a write is with the operating
+//   system when it returns (it survives the app being killed) but may not be on the storage device
+//   yet; a power cut may lose the latest writes, and part of a batch of several frames.
 // - expo-file-system has no file locks. The engine keeps a second opener out within this
 //   JavaScript runtime (which on Android also hosts the headless push tasks); the lock file is
 //   written as a marker, but a second runtime or process is not excluded.
@@ -87,7 +90,12 @@ export function expoFileSystem(): FileSystemPort {
     },
     async lock(path) {
       const file = new File(uri(path));
-      emptyFile(file);
+      try {
+        emptyFile(file);
+      } catch (e) {
+        if (file.exists) file.delete();
+        throw e;
+      }
       return {
         async release() {
           if (file.exists) file.delete();
@@ -97,7 +105,7 @@ export function expoFileSystem(): FileSystemPort {
   };
 }
 
-// The port that start-up passes to initSettingsStores on the device.
+// The port the app opens its settings store with on the device.
 export function fsPortForDevice(): FileSystemPort {
   return expoFileSystem();
 }

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, truncateSync } from 'node:fs';
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
 import type { FileSystemPort } from './file_system_port';
 import { encodeFrame } from './frames';
+import type { KeyValueStore } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
 
 type Faults = {
@@ -14,16 +15,14 @@ type Faults = {
   failReadsFrom?: number;
 };
 
-// `queued` makes the port's writes finish later, so that a batch waits in memory for its write;
-// otherwise an idle store appends at once, inside the call.
-function faultyPort(faults: Faults, queued = false): FileSystemPort {
+function faultyPort(faults: Faults): FileSystemPort {
   const fs = nodeFileSystem();
   const base = { openWrite: fs.openWrite, openRead: fs.openRead };
   let reads = 0;
   fs.openWrite = async (path) => {
     const handle = await base.openWrite(path);
     if (!path.endsWith('.kvst')) return handle;
-    const write = (bytes: Uint8Array, position: number) => {
+    const write = (bytes: Uint8Array, position: number): void => {
       const fault = faults.failAppend;
       if (fault?.after) fault.after--;
       if (!fault || fault.after !== undefined) {
@@ -34,10 +33,7 @@ function faultyPort(faults: Faults, queued = false): FileSystemPort {
       handle.write(bytes.subarray(0, fault.written ?? bytes.length), position);
       throw new Error('disk full');
     };
-    return {
-      close: handle.close,
-      write: queued ? async (bytes, position) => write(bytes, position) : write,
-    };
+    return { close: handle.close, write };
   };
   fs.openRead = async (path) => {
     const handle = await base.openRead(path);
@@ -63,15 +59,29 @@ beforeEach(() => {
 });
 afterEach(() => logSpy.mockRestore());
 
+// The store holding "a" = "1" in a file of that one frame. With `queued`, a compaction is under
+// way, so that the next batch waits in memory for its write; otherwise an idle store appends at
+// once, inside the call.
+async function storeHoldingA(
+  dir: string,
+  faults: Faults,
+  queued: boolean,
+): Promise<{ store: KeyValueStore; compaction: Promise<void> }> {
+  const store = await openTempEngine(dir, 'store', faultyPort(faults));
+  await store.put('a', '1');
+  if (!queued) return { store, compaction: Promise.resolve() };
+  await store.put('a', '1');
+  return { store, compaction: store.compact() };
+}
+
 describe.each([
-  ['queued', true],
+  ['queued behind a compaction', true],
   ['written at once', false],
 ])('a failing append (%s)', (_, queued) => {
   it('rolls memory back and the next batch goes over the failed bytes', async () => {
     const dir = makeTempDirectory();
     const faults: Faults = {};
-    const store = await openTempEngine(dir, 'store', faultyPort(faults, queued));
-    await store.put('a', '1');
+    const { store, compaction } = await storeHoldingA(dir, faults, queued);
     faults.failAppend = { written: 10 };
     const failing = store.putAll([
       ['a', 'rolled back'],
@@ -81,6 +91,7 @@ describe.each([
     // known before put() returns and memory never takes the batch.
     expect(store.get('a', '')).toBe(queued ? 'rolled back' : '1');
     await expect(failing).rejects.toThrow('disk full');
+    await compaction;
     expect(store.get('a', '')).toBe('1');
     expect(store.has('new')).toBe(false);
     expect(store.writeOffset).toBe(17);
@@ -100,8 +111,7 @@ describe.each([
   it('cannot bring back frames of a failed write that fully reached the file', async () => {
     const dir = makeTempDirectory();
     const faults: Faults = {};
-    const store = await openTempEngine(dir, 'store', faultyPort(faults, queued));
-    await store.put('a', '1');
+    const { store, compaction } = await storeHoldingA(dir, faults, queued);
     faults.failAppend = { written: null };
     await expect(
       store.putAll([
@@ -111,6 +121,7 @@ describe.each([
     ).rejects.toThrow('disk full');
     // Exactly as long as the failed batch's first frame: without the terminator that follows it,
     // the failed frame for "a" would replay at the next open.
+    await compaction;
     await store.put('y', 'q');
     await store.close();
     const again = await openTempEngine(dir);
@@ -122,8 +133,7 @@ describe.each([
   it('leaves a batch whose first length was not written out of the file at the next open', async () => {
     const dir = makeTempDirectory();
     const faults: Faults = {};
-    const store = await openTempEngine(dir, 'store', faultyPort(faults, queued));
-    await store.put('a', '1');
+    const { store, compaction } = await storeHoldingA(dir, faults, queued);
     // The frames reach the file; the write of the first frame's length fails.
     faults.failAppend = { written: 0, after: 1 };
     await expect(
@@ -132,6 +142,7 @@ describe.each([
         ['b', 'never'],
       ]),
     ).rejects.toThrow('disk full');
+    await compaction;
     expect([store.get('a', ''), store.has('b')]).toEqual(['1', false]);
     await store.close();
     const again = await openTempEngine(dir);
@@ -142,13 +153,12 @@ describe.each([
 
   it('keeps a later batch for the same key that succeeds', async () => {
     const faults: Faults = {};
-    const store = await openTempEngine(makeTempDirectory(), 'store', faultyPort(faults, queued));
-    await store.put('a', '1');
+    const { store, compaction } = await storeHoldingA(makeTempDirectory(), faults, queued);
     faults.failAppend = { written: 0 };
     const failing = store.put('a', '2');
     const later = store.put('a', '3');
     await expect(failing).rejects.toThrow();
-    await later;
+    await Promise.all([compaction, later]);
     expect(store.get('a', '')).toBe('3');
     expect(store.deadFrames).toBe(1);
     await store.close();
@@ -164,7 +174,7 @@ describe('a failing compaction', () => {
     return store;
   }
 
-  it('leaves the data file in use and unchanged, and runs no compaction until reopened', async () => {
+  it('leaves the data file in use and unchanged and no compaction file; the next one runs', async () => {
     const faults: Faults = {};
     const store = await storeOverBuffers(faults);
     const before = readFileSync(store.paths.dataPath);
@@ -172,19 +182,22 @@ describe('a failing compaction', () => {
     faults.failReadsFrom = 2;
     await expect(store.compact()).rejects.toThrow('read error');
     expect(readFileSync(store.paths.dataPath).equals(before)).toBe(true);
-    faults.failReadsFrom = undefined;
-    await store.compact();
-    expect(readFileSync(store.paths.dataPath).equals(before)).toBe(true);
+    expect(existsSync(store.paths.compactionPath)).toBe(false);
+    expect(existsSync(store.paths.partialPath)).toBe(false);
     await store.put('after', 'failure');
     expect(readFileSync(store.paths.dataPath).length).toBe(
       before.length + encodeFrame('after', 'failure').length,
     );
-    expect(existsSync(store.paths.compactionPath)).toBe(true);
+    faults.failReadsFrom = undefined;
+    await store.compact();
+    expect(store.deadFrames).toBe(0);
+    expect(readFileSync(store.paths.dataPath).length).toBe(store.writeOffset);
+    expect(readFileSync(store.paths.dataPath).length).toBeLessThan(before.length);
     await store.close();
     const again = await openTempEngine(makeDirOf(store.paths.dataPath));
-    expect(existsSync(store.paths.compactionPath)).toBe(false);
     expect(again.get('after', '')).toBe('failure');
     expect(again.get('k0', '')).toBe(`${'v'.repeat(1000)}100`);
+    expect(again.keys()).toHaveLength(101);
     await again.close();
   });
 
@@ -195,14 +208,17 @@ describe('a failing compaction', () => {
     await store.close();
   });
 
-  it('is reported by the batch that started it, whose frames are written all the same', async () => {
+  it('does not fail the batch that started it, whose frames are written', async () => {
     const faults: Faults = {};
     const dir = makeTempDirectory();
     const store = await openTempEngine(dir, 'store', faultyPort(faults));
     for (let i = 0; i < 70; i++) await store.put(`k${i % 10}`, `${i}`);
     expect(store.deadFrames).toBe(60);
     faults.failReadsFrom = 1;
-    await expect(store.put('k0', 'the 61st')).rejects.toThrow('read error');
+    await store.put('k0', 'the 61st');
+    expect(logSpy.mock.calls.flat().join('\n')).toContain(
+      'Settings store compaction failed (read error)',
+    );
     await store.close();
     const again = await openTempEngine(dir);
     expect(again.get('k0', '')).toBe('the 61st');

@@ -7,10 +7,16 @@ export type ReadHandle = {
   close(): Promise<void>;
 };
 
+// What "written" means: a write has returned once its bytes are with the operating system, so
+// they survive the app being killed. Only `flush` takes them on to the storage device; a power cut
+// may lose what was not flushed.
 export type WriteHandle = {
-  // Writes all of `bytes` at `position`. A port whose platform call is synchronous (both are)
-  // writes before returning and returns nothing; the store then appends inside an idle put.
-  write(bytes: Uint8Array, position: number): void | Promise<void>;
+  // Writes all of `bytes` at `position` before returning (both platforms' calls are synchronous),
+  // so the store appends inside the put that asks for it.
+  write(bytes: Uint8Array, position: number): void;
+  // Hands everything written so far to the storage device. A port whose platform has no such call
+  // leaves it out.
+  flush?(): void;
   close(): Promise<void>;
 };
 

@@ -39,7 +39,7 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 }
 
 function roundTrip(value: StoreValue): StoreValue {
-  return replayFrames(encodeFrame('k', value)).entries.get('k')?.value;
+  return replayFrames(encodeFrame('k', value)).entries.get('k')!.value;
 }
 
 // Type byte of the value in a frame under key "k".
@@ -64,7 +64,6 @@ describe('frame encoding', () => {
 
   it.each<[string, StoreValue, number]>([
     ['null', null, ValueType.absent],
-    ['undefined', undefined, ValueType.absent],
     ['an integer', 42, ValueType.integer],
     ['a fraction', 2.5, ValueType.float],
     ['-0', -0, ValueType.float],
@@ -90,6 +89,7 @@ describe('frame encoding', () => {
   });
 
   it.each<[string, unknown]>([
+    ['undefined, which would read back as null', undefined],
     ['a plain object', { a: 1 }],
     ['a function', () => 1],
     ['a symbol', Symbol('s')],

@@ -157,6 +157,13 @@ export class FrameWriter {
   private utf8(text: string, countSize: 1 | 4): number {
     this.ensure(countSize + text.length * 3);
     const n = encodeUtf8Into(text, this.buf, this.pos + countSize);
+    // One byte per unit is plain ASCII; anything else may hold a surrogate that UTF-8 cannot
+    // carry and the encoder would turn into U+FFFD, so that two keys became one.
+    if (n !== text.length && LONE_SURROGATE.test(text)) {
+      throw new RangeError(
+        'Texts with a lone surrogate cannot be stored: UTF-8 has no form for it',
+      );
+    }
     if (countSize === 1) this.buf[this.pos] = n;
     else this.view.setUint32(this.pos, n, true);
     this.pos += countSize + n;
@@ -176,8 +183,11 @@ export class FrameWriter {
   }
 
   private value(v: StoreValue, depth: number): void {
-    if (v === null || v === undefined) {
+    if (v === null) {
       this.u8(ValueType.absent);
+    } else if (v === undefined) {
+      // It would read back as null.
+      throw new TypeError('undefined cannot be stored: put null for an absent value');
     } else if (typeof v === 'string') {
       this.u8(ValueType.text);
       this.utf8(v, 4);
@@ -239,7 +249,20 @@ export class FrameWriter {
       else this.value(item, depth);
     }
   }
+
+  // The value of the frame just written at `start`, read back as a reopened store reads it: it
+  // shares nothing with the value that was put.
+  readBack(start: number): StoreValue {
+    const reader = new FrameReader(this.buf, this.view);
+    reader.pos = start + 4;
+    reader.end = start + this.view.getUint32(start, true) - 4;
+    reader.key();
+    return reader.value(0);
+  }
 }
+
+// A surrogate that is not part of a pair (with the u flag, a pair is one code point).
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 // Encodes a single frame (for tests and tools).
 export function encodeFrame(key: StoreKey, value: FrameValue): Uint8Array {

@@ -4,19 +4,16 @@
 // (expo-file-system has none), so each write appends a frame with its own checksum and a torn
 // tail is cut at the first bad frame; and values keep their types (date-times with their local
 // or UTC kind, doubles) where a text store would flatten them.
-export {
-  AppSettingsStore,
-  initSettingsStores,
-  moveAsideBrokenStore,
-  openAppSettingsStore,
-  openOrRecover,
-  openSettingsStore,
-  type SettingsStore,
-} from './settings_store';
+export { AppSettingsStore, openOrRecover, type SettingsStore } from './settings_store';
 export { StoreKeys, credentialKeys } from './store_keys';
 export { fsPortForDevice } from './expo_fs_port';
 export type { FileSystemPort } from './file_system_port';
-export { StoreClosedError, StoreFormatError, StoreLockedError } from './errors';
+export {
+  StoreClosedError,
+  StoreFormatError,
+  StoreLockedError,
+  StoreUnwritableError,
+} from './errors';
 export {
   DateTime,
   Double,

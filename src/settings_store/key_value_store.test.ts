@@ -6,7 +6,6 @@ import { largeThenSmall } from '../../test/settings_store/independent_frames';
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
 import { crc32 } from './crc32';
 import { StoreClosedError, StoreLockedError } from './errors';
-import type { FileSystemPort } from './file_system_port';
 import { DELETED, encodeFrame, replayFrames, type FrameValue } from './frames';
 import type { KeyValueStore } from './key_value_store';
 import { shouldCompact, storePaths } from './key_value_store';
@@ -17,18 +16,6 @@ const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 function concat(...parts: Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts));
-}
-
-// The same port with writes that finish later: a batch then waits in memory for its write.
-function withAsyncWrites(fs: FileSystemPort): FileSystemPort {
-  const openWrite = fs.openWrite;
-  return {
-    ...fs,
-    openWrite: async (path) => {
-      const { write, close } = await openWrite(path);
-      return { write: async (bytes, position) => write(bytes, position), close };
-    },
-  };
 }
 
 function framesOf(entries: [StoreKey, FrameValue][]): Uint8Array {
@@ -212,28 +199,31 @@ describe('appending', () => {
     await store.close();
   });
 
-  // The ports write synchronously, so an idle store appends inside put(); with a port whose
-  // writes finish later the frame has no offset until it is written.
+  // The ports write synchronously, so an idle store appends inside put(); behind a compaction
+  // the frame has no offset until it is written.
   it.each([
-    ['queued', true],
+    ['queued behind a compaction', true],
     ['written at once', false],
   ])(
     'serves a get from memory at once and writes puts in order, equal values included (%s)',
     async (_, queued) => {
       const dir = makeTempDirectory();
-      const fs = queued ? withAsyncWrites(nodeFileSystem()) : nodeFileSystem();
-      const store = await openTempEngine(dir, 'store', fs);
+      const store = await openTempEngine(dir);
+      await store.put('c', '0');
+      await store.put('c', '1');
+      const compaction = queued ? store.compact() : Promise.resolve();
       const done = [store.put('k', 'one'), store.put('k', 'two'), store.put('k', 'two')];
       expect(store.get('k', '')).toBe('two');
-      expect(store.frameOf('k')).toEqual(queued ? undefined : { offset: 38, length: 19 });
-      expect(store.deadFrames).toBe(queued ? 0 : 2);
-      await Promise.all(done);
-      expect(store.deadFrames).toBe(2);
+      expect(store.frameOf('k')).toEqual(queued ? undefined : { offset: 72, length: 19 });
+      await Promise.all([compaction, ...done]);
+      expect(store.deadFrames).toBe(queued ? 2 : 3);
       await store.close();
       const file = readFileSync(storePaths(dir, 'store', '.kvst').dataPath);
       expect(hex(file)).toBe(
         hex(
           framesOf([
+            ...(queued ? [] : ([['c', '0']] as [StoreKey, FrameValue][])),
+            ['c', '1'],
             ['k', 'one'],
             ['k', 'two'],
             ['k', 'two'],
@@ -266,13 +256,15 @@ describe('appending', () => {
 
   it('writes a batch with one write, its first length last, and gives each frame its offset', async () => {
     const fs = nodeFileSystem();
-    const writes: number[] = [];
+    const writes: (number | 'flush')[] = [];
     const openWrite = fs.openWrite;
     fs.openWrite = async (path) => {
       const handle = await openWrite(path);
+      expect(handle.flush).toBeInstanceOf(Function);
       return {
         ...handle,
         write: (b, p) => (writes.push(b.length), handle.write(b, p)),
+        flush: () => (writes.push('flush'), handle.flush!()),
       };
     };
     const store = await openTempEngine(makeTempDirectory(), 'store', fs);
@@ -281,8 +273,9 @@ describe('appending', () => {
       [7, 5],
       ['a', DELETED],
     ] as [StoreKey, never][]);
-    // The frames with a first length of 0, then that length: a torn batch never replays.
-    expect(writes).toEqual([17 + 22 + 11, 4]);
+    // The frames with a first length of 0, then that length: a torn batch never replays. Each
+    // goes to the device before the next, so not even a power cut can keep the length alone.
+    expect(writes).toEqual([17 + 22 + 11, 'flush', 4, 'flush']);
     expect(hex(readFileSync(store.paths.dataPath))).toBe(
       hex(
         framesOf([
@@ -295,9 +288,9 @@ describe('appending', () => {
     expect(store.frameOf(7)).toEqual({ offset: 17, length: 22 });
     expect(store.has('a')).toBe(false);
     await store.deleteAll(['nothing', 'here']);
-    expect(writes).toHaveLength(2);
+    expect(writes).toHaveLength(4);
     await store.put('one', 'frame');
-    expect(writes.slice(2)).toEqual([encodeFrame('one', 'frame').length]);
+    expect(writes.slice(4)).toEqual([encodeFrame('one', 'frame').length]);
     await store.close();
   });
 
@@ -314,6 +307,74 @@ describe('appending', () => {
     expect(store.has('z')).toBe(false);
     expect(store.writeOffset).toBe(17);
     await store.close();
+  });
+
+  // What memory holds after a put is what the app reads after a restart.
+  describe('keeps what a restart reads back', () => {
+    it.each([
+      { what: 'a key with a lone high surrogate', key: 'a\uD800', value: 'x' },
+      { what: 'a key with a lone low surrogate', key: 'a\uDC00', value: 'x' },
+      { what: 'a text with a lone surrogate', key: 't', value: 'emoji cut in half: \uD83D' },
+      { what: 'a text list holding one', key: 'l', value: ['ok', '\uDE00 first'] },
+      { what: 'a map key holding one', key: 'm', value: new Map([['\uD800', 1]]) },
+      { what: 'undefined', key: 'u', value: undefined },
+      { what: 'undefined in a list', key: 'ul', value: [1, undefined] },
+    ])('refuses $what at put, leaving memory and the file as they were', async (row) => {
+      const dir = makeTempDirectory();
+      const store = await openTempEngine(dir);
+      await store.put('before', 'b');
+      await expect(store.put(row.key, row.value as never)).rejects.toThrow(
+        /lone surrogate|undefined/,
+      );
+      expect(store.keys()).toEqual(['before']);
+      expect(store.writeOffset).toBe(encodeFrame('before', 'b').length);
+      await store.close();
+    });
+
+    it('keeps texts with paired surrogates, and two keys that differ only in them apart', async () => {
+      const dir = makeTempDirectory();
+      const store = await openTempEngine(dir);
+      await store.putAll([
+        ['a\uD83D\uDE00', 'grinning \uD83D\uDE00'],
+        ['a\uD83D\uDE01', 'beaming \uD83D\uDE01'],
+      ]);
+      await store.close();
+      const again = await openTempEngine(dir);
+      expect(again.keys()).toEqual(['a\uD83D\uDE00', 'a\uD83D\uDE01']);
+      expect(again.get('a\uD83D\uDE01', '')).toBe('beaming \uD83D\uDE01');
+      await again.close();
+    });
+
+    it.each([
+      {
+        what: 'a byte list',
+        value: () => new Uint8Array([1, 2, 3]),
+        change: (v: Uint8Array) => (v[0] = 9),
+      },
+      { what: 'a list', value: () => [1, 2, 3], change: (v: number[]) => v.push(4) },
+      {
+        what: 'a list in a list',
+        value: () => [[1], 'x'],
+        change: (v: [number[], string]) => v[0].push(2),
+      },
+      {
+        what: 'a map',
+        value: () => new Map([['a', new Uint8Array([1])]]),
+        change: (v: Map<string, Uint8Array>) => (v.get('a')![0] = 7),
+      },
+    ])("copies $what at put, so the caller's later change alters neither", async (row) => {
+      const dir = makeTempDirectory();
+      const store = await openTempEngine(dir);
+      const value = row.value();
+      await store.put('v', value as never);
+      (row.change as (v: unknown) => void)(value);
+      const inMemory = store.get('v', null);
+      await store.close();
+      const again = await openTempEngine(dir);
+      expect(inMemory).toEqual(again.get('v', null));
+      expect(inMemory).toEqual(row.value());
+      await again.close();
+    });
   });
 
   it('reads back a local date-time to the millisecond with its flag', async () => {
@@ -428,6 +489,18 @@ describe('compaction', () => {
     expect(again.get('big', '')).toBe(big);
     expect(again.keys()).toEqual(['small', 'big', 'tail']);
     await again.close();
+  });
+
+  it('makes a compact() while one is scheduled wait for it', async () => {
+    const store = await openTempEngine();
+    for (let i = 0; i < 3; i++) await store.put('k', `${i}`);
+    const order: string[] = [];
+    const first = store.compact().then(() => order.push('first'));
+    const second = store.compact().then(() => order.push(`second, ${store.writeOffset} bytes`));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', `second, ${encodeFrame('k', '2').length} bytes`]);
+    expect(store.deadFrames).toBe(0);
+    await store.close();
   });
 
   it('keeps later puts that wait behind a compaction', async () => {

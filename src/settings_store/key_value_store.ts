@@ -1,6 +1,6 @@
 // The store engine: entries in memory, persisted as frames appended to the data file.
 import { log } from '../log';
-import { StoreClosedError, StoreLockedError } from './errors';
+import { StoreClosedError, StoreLockedError, StoreUnwritableError } from './errors';
 import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file_system_port';
 import {
   checkKey,
@@ -9,15 +9,21 @@ import {
   FrameWriter,
   replayFrames,
   type FrameValue,
+  type ReplayResult,
 } from './frames';
-import type { StoreKey, StoreValue } from './values';
+import { DateTime, Double, type StoreKey, type StoreValue } from './values';
 
 export type StorePaths = {
   directory: string;
   dataPath: string;
+  // The new data file, once it is complete.
   compactionPath: string;
+  // Where the compaction file is written until it is complete.
+  partialPath: string;
   lockPath: string;
 };
+
+const PARTIAL_SUFFIX = '.part';
 
 // The three files of store `name` (already lower-cased) in `directory`.
 export function storePaths(directory: string, name: string, extension: string): StorePaths {
@@ -26,6 +32,7 @@ export function storePaths(directory: string, name: string, extension: string): 
     directory: dir,
     dataPath: `${dir}/${name}${extension}`,
     compactionPath: `${dir}/${name}${extension}c`,
+    partialPath: `${dir}/${name}${extension}c${PARTIAL_SUFFIX}`,
     lockPath: `${dir}/${name}.lock`,
   };
 }
@@ -35,7 +42,13 @@ export function storePathsForDataFile(dataPath: string, extension: string): Stor
   const slash = dataPath.lastIndexOf('/');
   const directory = slash < 0 ? '.' : slash === 0 ? '/' : dataPath.slice(0, slash);
   const stem = dataPath.endsWith(extension) ? dataPath.slice(0, -extension.length) : dataPath;
-  return { directory, dataPath, compactionPath: `${stem}${extension}c`, lockPath: `${stem}.lock` };
+  return {
+    directory,
+    dataPath,
+    compactionPath: `${stem}${extension}c`,
+    partialPath: `${stem}${extension}c${PARTIAL_SUFFIX}`,
+    lockPath: `${stem}.lock`,
+  };
 }
 
 export const COMPACTION_MIN_DEAD_FRAMES = 60;
@@ -64,12 +77,19 @@ function heldLocks(): Set<string> {
 type Change = { key: StoreKey; value: FrameValue; length: number };
 type Batch = { changes: Change[]; bytes: Uint8Array };
 
-// Runs `next` once `step` is done: at once when it was synchronous.
-function andThen(
-  step: void | Promise<void>,
-  next: () => void | Promise<void>,
-): void | Promise<void> {
-  return step instanceof Promise ? step.then(next) : next();
+// Values that a caller could change after the put (byte lists, lists, maps, Dates). The store
+// keeps them as a reopened store reads them back, sharing nothing with the caller.
+function isShared(value: FrameValue): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof DateTime) &&
+    !(value instanceof Double)
+  );
+}
+
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 async function closeQuietly(handle: { close(): Promise<void> } | null): Promise<void> {
@@ -81,6 +101,8 @@ async function closeQuietly(handle: { close(): Promise<void> } | null): Promise<
 }
 
 async function settleFiles(fs: FileSystemPort, paths: StorePaths): Promise<void> {
+  // Never complete, so never data.
+  await fs.deleteFile(paths.partialPath);
   const hasData = await fs.exists(paths.dataPath);
   const hasCompaction = await fs.exists(paths.compactionPath);
   if (hasData && hasCompaction) {
@@ -101,9 +123,38 @@ async function writeFileThroughHandle(
   await fs.createFile(path);
   const handle = await fs.openWrite(path);
   try {
-    await handle.write(bytes, 0);
+    handle.write(bytes, 0);
   } finally {
     await handle.close();
+  }
+}
+
+// Writes a new data file through `write` and puts it in place of the old one. It is written under
+// a name of its own and gets the compaction file's name only once complete, so that a kill or a
+// failed write at any byte never leaves a part of it that an open takes for the data. A failure
+// deletes what was written and leaves the data file as it was.
+async function replaceDataFile<T>(
+  fs: FileSystemPort,
+  paths: StorePaths,
+  write: (target: WriteHandle) => Promise<T>,
+): Promise<T> {
+  try {
+    await fs.createFile(paths.partialPath);
+    const target = await fs.openWrite(paths.partialPath);
+    let result: T;
+    try {
+      result = await write(target);
+      target.flush?.();
+    } finally {
+      await closeQuietly(target);
+    }
+    await fs.rename(paths.partialPath, paths.compactionPath);
+    await fs.rename(paths.compactionPath, paths.dataPath);
+    return result;
+  } catch (e) {
+    await fs.deleteFile(paths.partialPath).catch(() => undefined);
+    await fs.deleteFile(paths.compactionPath).catch(() => undefined);
+    throw e;
   }
 }
 
@@ -117,10 +168,9 @@ async function cutTail(
     await fs.truncate(paths.dataPath, length);
     return;
   }
-  // Without truncation in place: a crash before the rename leaves both files, and the next open
-  // deletes the compaction file and cuts again.
-  await writeFileThroughHandle(fs, paths.compactionPath, bytes.subarray(0, length));
-  await fs.rename(paths.compactionPath, paths.dataPath);
+  // Without truncation in place: a crash before the rename leaves the old file, and the next open
+  // cuts again.
+  await replaceDataFile(fs, paths, async (target) => target.write(bytes.subarray(0, length), 0));
 }
 
 // A local time as it goes into file names: 20240102-030405006.
@@ -149,7 +199,7 @@ async function keepTail(fs: FileSystemPort, paths: StorePaths, tail: Uint8Array)
     log(`Cut store tail kept at ${path}`);
   } catch (e) {
     // Only a help for support: the cut goes ahead, so that the store opens with what is intact.
-    log(`Cut store tail not kept (${e instanceof Error ? e.message : String(e)})`);
+    log(`Cut store tail not kept (${reasonOf(e)})`);
   }
 }
 
@@ -160,23 +210,27 @@ export class KeyValueStore {
   private readonly entries: Map<StoreKey, FrameRecord>;
   // Changes of batches not written yet, the latest per key; they hide the file's entries.
   private readonly pending = new Map<StoreKey, Change>();
-  // Writes and compactions run one at a time, in the order they were started.
+  // Compactions, and the batches that wait behind one, run one at a time in the order they were
+  // started; with nothing under way a batch is written inside its call.
   private queue: Promise<void> = DONE;
   private busy = 0;
   private dead: number;
   private offset: number;
   // End of the bytes a failed write may have left beyond the write offset.
   private dirtyEnd = 0;
-  private compactionScheduled = false;
+  // The compaction that is scheduled or under way.
+  private compaction: Promise<void> | null = null;
   private closed = false;
 
   private constructor(
     private readonly fs: FileSystemPort,
     readonly paths: StorePaths,
-    private readonly lockHandle: LockHandle,
+    private readonly lockHandle: LockHandle | null,
     private readHandle: ReadHandle | null,
     private appendHandle: WriteHandle | null,
-    replay: ReplayState,
+    replay: ReplayResult,
+    // Why this store keeps its changes out of the file, when it does.
+    private readonly unwritable: StoreUnwritableError | null = null,
   ) {
     this.entries = replay.entries;
     this.dead = replay.deadFrames;
@@ -215,6 +269,29 @@ export class KeyValueStore {
       held.delete(paths.lockPath);
       throw e;
     }
+  }
+
+  /**
+   * What the data file holds as far as it can be read, in memory for this run: for a start whose
+   * file could not be opened for a reason other than its content (no space, no permission, a
+   * failing read). It touches no file: every put fails, saying why, and writes nothing, so the
+   * next start opens the real file. Holds nothing when the file cannot be read.
+   */
+  static async unwritable(
+    fs: FileSystemPort,
+    paths: StorePaths,
+    cause: unknown,
+  ): Promise<KeyValueStore> {
+    let replay: ReplayResult = { entries: new Map(), deadFrames: 0, goodLength: 0 };
+    try {
+      if (await fs.exists(paths.dataPath)) replay = replayFrames(await fs.readFile(paths.dataPath));
+    } catch (e) {
+      log(`Settings file not read (${reasonOf(e)}); this run starts without its entries`);
+    }
+    const refusal = new StoreUnwritableError(
+      `Settings are not saved this run: the settings file could not be opened (${reasonOf(cause)})`,
+    );
+    return new KeyValueStore(fs, paths, null, null, null, replay, refusal);
   }
 
   get<T>(key: StoreKey, defaultValue: T): StoreValue | T {
@@ -259,12 +336,18 @@ export class KeyValueStore {
     return record && { offset: record.offset, length: record.length };
   }
 
+  // Whether the store keeps its changes out of the file this run.
+  get isUnwritable(): boolean {
+    return this.unwritable !== null;
+  }
+
   put(key: StoreKey, value: StoreValue): Promise<void> {
-    if (this.closed) return Promise.reject(this.closedError());
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
     this.writer.pos = 0;
     let change: Change;
     try {
-      change = { key, value, length: this.writer.frame(key, value) };
+      change = this.encode(key, value);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -285,61 +368,61 @@ export class KeyValueStore {
 
   // A batch is in memory at once and appended with one write once earlier work is done, then the
   // store compacts if the rule says so; its promise completes when all of that is done. With
-  // nothing under way the write starts inside the call, and with a synchronous port it is over by
-  // the time the call returns.
+  // nothing under way the write happens inside the call.
   private batch(changes: readonly (readonly [StoreKey, FrameValue])[]): Promise<void> {
-    if (this.closed) return Promise.reject(this.closedError());
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
     const batch: Batch = { changes: [], bytes: EMPTY };
-    const writer = this.writer;
-    writer.pos = 0;
+    this.writer.pos = 0;
     try {
       for (let i = 0; i < changes.length; i++) {
         const [key, value] = changes[i]!;
         if (value === DELETED) {
           checkKey(key);
-          if (!this.presentBefore(key, batch.changes)) continue;
+          if (!this.hasSomethingToDelete(key, batch.changes)) continue;
         }
-        batch.changes.push({ key, value, length: writer.frame(key, value) });
+        batch.changes.push(this.encode(key, value));
       }
     } catch (e) {
       return Promise.reject(e);
     }
-    return batch.changes.length === 0 ? DONE : this.send(batch);
+    if (batch.changes.length > 0) return this.send(batch);
+    // Nothing to write; acknowledged in turn, after the work before it.
+    return this.busy === 0 ? DONE : this.queue;
+  }
+
+  // Encodes a frame into the writer; what memory keeps is the value as the file gives it back.
+  private encode(key: StoreKey, value: FrameValue): Change {
+    const start = this.writer.pos;
+    const length = this.writer.frame(key, value);
+    return { key, value: isShared(value) ? this.writer.readBack(start) : value, length };
   }
 
   // Writes the batch just encoded in the writer: at once when nothing is under way, else after
   // everything before it; then compacts if the rule says so.
   private send(batch: Batch): Promise<void> {
-    const writer = this.writer;
-    let written: void | Promise<void>;
     if (this.busy === 0) {
-      batch.bytes = writer.bytes;
+      batch.bytes = this.writer.bytes;
       try {
-        written = this.append(batch);
+        this.append(batch);
       } catch (e) {
         return Promise.reject(e);
       }
-      if (written instanceof Promise) {
-        // The write still reads the writer's buffer.
-        this.writer = new FrameWriter();
-        this.hold(batch);
-        written = this.track(written);
-      }
-    } else {
-      batch.bytes = writer.take();
-      this.hold(batch);
-      written = this.track(this.queue.then(() => this.append(batch)));
+      return this.compactIfDue() ?? DONE;
     }
-    if (written instanceof Promise) return written.then(() => this.compactIfDue());
-    return this.compactIfDue() ?? DONE;
+    batch.bytes = this.writer.take();
+    this.hold(batch);
+    return this.track(this.queue.then(() => this.append(batch))).then(() => this.compactIfDue());
   }
 
-  // Whether the key has an entry once the given changes of its batch are applied.
-  private presentBefore(key: StoreKey, changes: Change[]): boolean {
+  // Whether a deletion of the key deletes something: an entry once the batch's earlier changes
+  // apply, or a change still on its way to the file (an earlier deletion may yet fail, and an
+  // acknowledged deletion must be in the file).
+  private hasSomethingToDelete(key: StoreKey, changes: Change[]): boolean {
     for (let i = changes.length - 1; i >= 0; i--) {
       if (changes[i]!.key === key) return changes[i]!.value !== DELETED;
     }
-    return this.has(key);
+    return this.entries.has(key) || this.pending.has(key);
   }
 
   private hold(batch: Batch): void {
@@ -364,9 +447,10 @@ export class KeyValueStore {
 
   // Appends the batch at the write offset, then records it. A batch of several frames goes out
   // with a first length of 0, which ends a replay, and gets that length in a second write: a kill
-  // in between leaves all of the batch or none. On a failure memory drops the batch, and the next
-  // batch goes over whatever part of it reached the file. Synchronous when the port's write is.
-  private append(batch: Batch): void | Promise<void> {
+  // in between leaves all of the batch or none. Where the port can, each of the two writes reaches
+  // the device before the next step. On a failure memory drops the batch, and the next batch goes
+  // over whatever part of it reached the file.
+  private append(batch: Batch): void {
     const start = this.offset;
     let bytes = batch.bytes;
     if (start + bytes.length < this.dirtyEnd) {
@@ -374,27 +458,22 @@ export class KeyValueStore {
       bytes = new Uint8Array(bytes.length + TERMINATOR_SIZE);
       bytes.set(batch.bytes);
     }
-    const firstLength = batch.changes.length > 1 ? bytes.slice(0, 4) : null;
-    if (firstLength) bytes.fill(0, 0, 4);
-    let result: void | Promise<void>;
     try {
       const handle = this.appendHandle;
       if (handle === null) throw this.closedError();
-      result = handle.write(bytes, start);
-      if (firstLength) result = andThen(result, () => handle.write(firstLength, start));
+      if (batch.changes.length > 1) {
+        const firstLength = bytes.slice(0, 4);
+        bytes.fill(0, 0, 4);
+        handle.write(bytes, start);
+        handle.flush?.();
+        handle.write(firstLength, start);
+        handle.flush?.();
+      } else {
+        handle.write(bytes, start);
+      }
     } catch (e) {
       this.failed(batch, start + bytes.length);
       throw e;
-    }
-    if (result instanceof Promise) {
-      const end = start + bytes.length;
-      return result.then(
-        () => this.written(batch, start),
-        (e: unknown) => {
-          this.failed(batch, end);
-          throw e;
-        },
-      );
     }
     this.written(batch, start);
   }
@@ -424,39 +503,44 @@ export class KeyValueStore {
     this.forget(batch);
   }
 
+  // The compaction that the rule asks for after a batch. The batch is written whatever becomes of
+  // it, so a failure is logged, not passed to the batch; the next batch tries again.
   private compactIfDue(): Promise<void> | undefined {
     if (this.closed || !shouldCompact(this.dead, this.entries.size)) return undefined;
-    return this.compact();
+    return this.compact().catch((e: unknown) => {
+      log(`Settings store compaction failed (${reasonOf(e)}); the data file stays as it was`);
+    });
   }
 
+  // Compacts once the work before it is done; a call while one is scheduled waits for that one.
   compact(): Promise<void> {
-    if (this.closed) return Promise.reject(this.closedError());
+    const refusal = this.refusal();
+    if (refusal) return Promise.reject(refusal);
+    if (this.compaction) return this.compaction;
     if (this.dead === 0) return DONE;
-    if (this.compactionScheduled) {
-      this.dead = 0;
-      return DONE;
-    }
-    this.compactionScheduled = true;
-    return this.track(this.queue.then(() => this.compactNow()));
+    const run = this.track(
+      this.queue.then(async () => {
+        try {
+          await this.compactNow();
+        } finally {
+          this.compaction = null;
+        }
+      }),
+    );
+    this.compaction = run;
+    return run;
   }
 
-  // Copies the live frames, as raw bytes and in file order, into the compaction file and renames
-  // it over the data file. A failure before the rename leaves the data file in use and unchanged;
-  // the scheduled mark then stays, so no compaction runs again until the next open.
+  // Copies the live frames, as raw bytes and in file order, into a new data file that replaces
+  // the old one. A failure leaves the data file in use and unchanged, and no compaction file.
   private async compactNow(): Promise<void> {
     const { fs, paths } = this;
     const source = this.readHandle;
     if (source === null) throw this.closedError();
     const records = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
-    await fs.createFile(paths.compactionPath);
-    const target = await fs.openWrite(paths.compactionPath);
-    let offsets: number[];
-    try {
-      offsets = await copyFrames(source, target, records);
-    } finally {
-      await closeQuietly(target);
-    }
-    await fs.rename(paths.compactionPath, paths.dataPath);
+    const offsets = await replaceDataFile(fs, paths, (target) =>
+      copyFrames(source, target, records),
+    );
     records.forEach((record, i) => (record.offset = offsets[i]!));
     this.offset = offsets[records.length]!;
     this.dirtyEnd = 0;
@@ -466,7 +550,6 @@ export class KeyValueStore {
     for (const handle of handles) await closeQuietly(handle);
     this.readHandle = await fs.openRead(paths.dataPath);
     this.appendHandle = await fs.openWrite(paths.dataPath);
-    this.compactionScheduled = false;
     this.dead = 0;
   }
 
@@ -480,6 +563,7 @@ export class KeyValueStore {
     await closeQuietly(this.appendHandle);
     this.readHandle = null;
     this.appendHandle = null;
+    if (this.lockHandle === null) return;
     try {
       await this.lockHandle.release();
     } finally {
@@ -487,12 +571,14 @@ export class KeyValueStore {
     }
   }
 
+  private refusal(): Error | null {
+    return this.closed ? this.closedError() : this.unwritable;
+  }
+
   private closedError(): StoreClosedError {
     return new StoreClosedError(`The store is closed: ${this.paths.dataPath}`);
   }
 }
-
-type ReplayState = { entries: Map<StoreKey, FrameRecord>; deadFrames: number; goodLength: number };
 
 // Copies the frames, in the given order, through a read and a write buffer of 64000 bytes each.
 // Returns each frame's offset in the copy, then the copy's length.
@@ -522,13 +608,13 @@ async function copyFrames(
       pending += n;
       pos += n;
       if (pending === COMPACTION_BUFFER_SIZE) {
-        await target.write(out, written);
+        target.write(out, written);
         written += pending;
         pending = 0;
       }
     }
   }
-  if (pending > 0) await target.write(out.subarray(0, pending), written);
+  if (pending > 0) target.write(out.subarray(0, pending), written);
   offsets.push(written + pending);
   return offsets;
 }

@@ -4,6 +4,7 @@
 import {
   closeSync,
   existsSync,
+  fsyncSync,
   ftruncateSync,
   linkSync,
   mkdirSync,
@@ -59,7 +60,17 @@ function isAlive(pid: number): boolean {
 
 function tryLink(path: string): boolean {
   const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-  writeFileSync(temp, `${process.pid}\n`);
+  try {
+    writeFileSync(temp, `${process.pid}\n`);
+  } catch (e) {
+    // A full disk can leave part of it.
+    try {
+      unlinkSync(temp);
+    } catch {
+      // Nothing was made.
+    }
+    throw e;
+  }
   try {
     linkSync(temp, path);
     return true;
@@ -124,6 +135,9 @@ function writeHandle(fd: number): WriteHandle {
   return {
     write(bytes, position) {
       writeAll(fd, bytes, position);
+    },
+    flush() {
+      fsyncSync(fd);
     },
     async close() {
       closeSync(fd);

@@ -6,13 +6,7 @@ import { crc32 } from './crc32';
 import { DATA_KEY_ITEM } from './credential_cipher';
 import { encodeFrame } from './frames';
 import { nodeFileSystem } from './node_fs_port';
-import {
-  initSettingsStores,
-  moveAsideBrokenStore,
-  openOrRecover,
-  openSettingsStore,
-  type AppSettingsStore,
-} from './settings_store';
+import { moveAside, openOrRecover, type AppSettingsStore } from './settings_store';
 import { StoreKeys } from './store_keys';
 import { DateTime } from './values';
 
@@ -171,46 +165,40 @@ describe('credential entries', () => {
   });
 });
 
-describe('opening by name', () => {
-  it('fails before a directory is set', async () => {
-    await expect(openSettingsStore('qv_app_2')).rejects.toThrow('initSettingsStores');
-  });
-
-  it('gives the same store for the same lower-cased name, also while it is being opened', async () => {
-    const directory = `${makeTempDirectory()}/`;
-    initSettingsStores(directory, nodeFileSystem());
-    const [a, b] = await Promise.all([
-      openSettingsStore('QV_APP_2'),
-      openSettingsStore('qv_app_2'),
-    ]);
-    open.push(a);
-    expect(a).toBe(b);
-    expect(await openSettingsStore('Qv_App_2')).toBe(a);
-    expect(a.engine.paths.dataPath).toBe(`${directory}qv_app_2.kvst`);
-  });
-
-  it('moves a file that cannot be opened aside and opens a fresh store', async () => {
+describe('opening at start-up', () => {
+  it('opens the lower-cased name in the directory, one trailing slash dropped', async () => {
     const directory = makeTempDirectory();
-    initSettingsStores(directory, nodeFileSystem());
+    const store = await openOrRecover(`${directory}/`, 'QV_APP_2', nodeFileSystem());
+    open.push(store);
+    expect(store.engine.paths.dataPath).toBe(`${directory}/qv_app_2.kvst`);
+    expect(store.engine.isUnwritable).toBe(false);
+  });
+
+  it('moves a file that cannot be read aside and opens a fresh store', async () => {
+    const directory = makeTempDirectory();
     const bad = encodeFrame('a', 'b');
     bad[4] = 5;
     new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
     writeFileSync(`${directory}/qv_app_2.kvst`, bad);
-    const store = await openOrRecover('qv_app_2');
+    const store = await openOrRecover(directory, 'qv_app_2', nodeFileSystem());
     open.push(store);
     expect(store.get('a', 'fresh')).toBe('fresh');
+    await store.put('a', 'written');
     const moved = readdirSync(directory).filter((f) => f.includes('.broken.'));
     expect(moved).toEqual([expect.stringMatching(/^qv_app_2\.kvst\.broken\.\d{8}-\d{9}$/)]);
     expect(readFileSync(`${directory}/${moved[0]}`).equals(Buffer.from(bad))).toBe(true);
     expect(logSpy.mock.calls.flat().join('\n')).toContain('moved aside');
   });
 
-  it('does not move a locked file aside', async () => {
+  it('does not move a file locked by another opener aside, and reads what it holds', async () => {
     const directory = makeTempDirectory();
-    initSettingsStores(directory, nodeFileSystem());
     const holder = await openTempEngine(directory, 'qv_app_2');
+    await holder.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/');
     try {
-      await expect(openOrRecover('qv_app_2')).rejects.toThrow('already open');
+      const store = await openOrRecover(directory, 'qv_app_2', nodeFileSystem());
+      expect(store.get(StoreKeys.lastVisitedHost, '')).toBe('https://m.zorvik.ru/');
+      await expect(store.put(StoreKeys.lastVisitedHost, '')).rejects.toThrow('already open');
+      await store.close();
       expect(readdirSync(directory).some((f) => f.includes('.broken'))).toBe(false);
     } finally {
       await holder.close();
@@ -219,9 +207,12 @@ describe('opening by name', () => {
 
   it('names the moved file with the local time', async () => {
     const directory = makeTempDirectory();
-    initSettingsStores(directory, nodeFileSystem());
     writeFileSync(`${directory}/qv_app_2.kvst`, '');
-    const moved = await moveAsideBrokenStore('QV_APP_2', new Date(2024, 0, 2, 3, 4, 5, 6));
+    const moved = await moveAside(
+      nodeFileSystem(),
+      `${directory}/qv_app_2.kvst`,
+      new Date(2024, 0, 2, 3, 4, 5, 6),
+    );
     expect(moved).toBe(`${directory}/qv_app_2.kvst.broken.20240102-030405006`);
     expect(existsSync(moved)).toBe(true);
   });

@@ -3,10 +3,10 @@
 import { settings } from '../config/settings';
 import { log, registerSecret } from '../log';
 import { loadCredentialCipher, type CredentialCipher } from './credential_cipher';
-import { StoreLockedError } from './errors';
+import { StoreFormatError } from './errors';
 import { fsPortForDevice } from './expo_fs_port';
 import type { FileSystemPort } from './file_system_port';
-import { KeyValueStore, localTimeStamp, storePaths } from './key_value_store';
+import { KeyValueStore, localTimeStamp, storePaths, type StorePaths } from './key_value_store';
 import { credentialKeys } from './store_keys';
 import type { StoreValue } from './values';
 
@@ -25,7 +25,6 @@ export class AppSettingsStore implements SettingsStore {
     readonly name: string,
     readonly engine: KeyValueStore,
     private readonly cipher: CredentialCipher | null,
-    private readonly onClose: () => void = () => undefined,
   ) {}
 
   get<T>(key: string, defaultValue: T): T {
@@ -61,7 +60,6 @@ export class AppSettingsStore implements SettingsStore {
   }
 
   async close(): Promise<void> {
-    this.onClose();
     await this.engine.close();
   }
 
@@ -75,81 +73,74 @@ export class AppSettingsStore implements SettingsStore {
   }
 }
 
-// Opens store `name` (lower-cased) in `directory`, outside the process-wide registry.
-export async function openAppSettingsStore(
-  fs: FileSystemPort,
+/**
+ * Opens the app's settings store `name` (lower-cased) in `directory`; it never fails, so start-up
+ * always goes on. A file whose content cannot be read is moved aside (kept, never deleted) and a
+ * fresh store is opened. Any other failure (no space, no permission, a failing read, a lock held
+ * elsewhere) is not about the data: every file stays where it is, and this run gets what could be
+ * read, held in memory, with puts that fail and write nothing; the next start opens the real file.
+ */
+export async function openOrRecover(
   directory: string,
   name: string,
-  onClose?: () => void,
+  fs: FileSystemPort = fsPortForDevice(),
 ): Promise<AppSettingsStore> {
   const lower = name.toLowerCase();
   const paths = storePaths(directory, lower, settings.storeFileExtension);
-  const [engine, cipher] = await Promise.all([
-    KeyValueStore.open(fs, paths),
-    loadCredentialCipher(),
-  ]);
-  return new AppSettingsStore(lower, engine, cipher, onClose);
-}
-
-let storeDirectory: string | null = null;
-let storePort: FileSystemPort | null = null;
-const openStores = new Map<string, Promise<AppSettingsStore>>();
-
-// Sets the directory of the store files (one trailing "/" is dropped) and the file system.
-export function initSettingsStores(directory: string, fs?: FileSystemPort): void {
-  storeDirectory = directory.endsWith('/') ? directory.slice(0, -1) : directory;
-  storePort = fs ?? null;
-}
-
-function port(): FileSystemPort {
-  storePort ??= fsPortForDevice();
-  return storePort;
-}
-
-// The open store of this name; opening a name that is open or being opened gives the same store.
-export function openSettingsStore(name: string): Promise<AppSettingsStore> {
-  const lower = name.toLowerCase();
-  const existing = openStores.get(lower);
-  if (existing) return existing;
-  const directory = storeDirectory;
-  if (directory === null) {
-    return Promise.reject(new Error('initSettingsStores must be called before a store is opened'));
-  }
-  const opening = openAppSettingsStore(port(), directory, lower, () => {
-    if (openStores.get(lower) === opening) openStores.delete(lower);
-  });
-  openStores.set(lower, opening);
-  opening.catch(() => {
-    if (openStores.get(lower) === opening) openStores.delete(lower);
-  });
-  return opening;
-}
-
-// Renames the data file of store `name` to "<data file>.broken.<local time>" and returns the new
-// path. The file is kept for a developer to look at, never deleted.
-export async function moveAsideBrokenStore(name: string, now = new Date()): Promise<string> {
-  if (storeDirectory === null) throw new Error('initSettingsStores must be called first');
-  const { dataPath } = storePaths(storeDirectory, name.toLowerCase(), settings.storeFileExtension);
-  const target = `${dataPath}.broken.${localTimeStamp(now)}`;
-  await port().rename(dataPath, target);
-  return target;
-}
-
-// Opens the store; if its file cannot be opened, moves the file aside and opens a fresh store.
-// A store locked by another opener is not moved: that file is in use, not broken.
-export async function openOrRecover(name: string): Promise<AppSettingsStore> {
+  const cipher = loadCredentialCipher();
+  let engine: KeyValueStore;
   try {
-    return await openSettingsStore(name);
+    engine = await KeyValueStore.open(fs, paths);
   } catch (e) {
-    if (e instanceof StoreLockedError) throw e;
-    const reason = e instanceof Error ? e.message : String(e);
-    let moved: string;
-    try {
-      moved = await moveAsideBrokenStore(name);
-    } catch {
-      throw e;
-    }
-    log(`Settings store could not be opened (${reason}), moved aside: ${moved}`);
-    return openSettingsStore(name);
+    engine = await recover(fs, paths, e);
   }
+  return new AppSettingsStore(lower, engine, await cipher);
+}
+
+async function recover(
+  fs: FileSystemPort,
+  paths: StorePaths,
+  error: unknown,
+): Promise<KeyValueStore> {
+  const reason = reasonOf(error);
+  if (!(error instanceof StoreFormatError)) {
+    log(
+      `Settings store could not be opened (${reason}); this run keeps what could be read and saves no change`,
+    );
+    return KeyValueStore.unwritable(fs, paths, error);
+  }
+  let moved: string;
+  try {
+    moved = await moveAside(fs, paths.dataPath);
+  } catch (e) {
+    log(
+      `Settings store could not be opened (${reason}) nor moved aside (${reasonOf(e)}); this run saves no change`,
+    );
+    return KeyValueStore.unwritable(fs, paths, e);
+  }
+  log(`Settings store could not be opened (${reason}), moved aside: ${moved}`);
+  try {
+    return await KeyValueStore.open(fs, paths);
+  } catch (e) {
+    log(`Fresh settings store could not be opened (${reasonOf(e)}); this run saves no change`);
+    return KeyValueStore.unwritable(fs, paths, e);
+  }
+}
+
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Renames a data file to "<data file>.broken.<local time>" and returns the new path: kept for a
+ * developer to look at, never deleted.
+ */
+export async function moveAside(
+  fs: FileSystemPort,
+  dataPath: string,
+  now = new Date(),
+): Promise<string> {
+  const target = `${dataPath}.broken.${localTimeStamp(now)}`;
+  await fs.rename(dataPath, target);
+  return target;
 }

@@ -66,7 +66,6 @@ export class StoreReferences {
 
 export type StoreValue =
   | null
-  | undefined
   | boolean
   | number
   | bigint

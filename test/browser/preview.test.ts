@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { PreviewScreen } from '../../preview/screens';
+import { previewStartUrl } from '../../preview/services';
 import { regionTable } from '../../src/models/region';
 import { launchChromium } from '../chromium';
 import {
@@ -85,6 +86,11 @@ const screens: { screen: PreviewScreen; texts: string[]; absent: string[] }[] = 
     ],
     absent: ['Не сейчас'],
   },
+  {
+    screen: 'restart',
+    texts: ['Что-то пошло не так', 'Перезапустить'],
+    absent: [],
+  },
 ];
 
 describe('the web preview of the native screens', () => {
@@ -124,8 +130,16 @@ describe('the web preview of the native screens', () => {
     expect(shown).toContain('Фильтр по району в поиске объявлений');
     await page.screenshot({ path: join(shots, 'new_version_whats_new.png') });
 
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
     await page.waitForFunction(() => !document.body.innerText.includes('Что нового?'));
+    expect(errors).toEqual([]);
+  });
+
+  it('mounts the main screen again from the restart screen', async () => {
+    const { page, errors } = await open('restart');
+    await page.getByText('Перезапустить', { exact: true }).click();
+    await waitForText(page, `The main screen would open ${previewStartUrl}`);
+    expect(await shownText(page)).not.toContain('Что-то пошло не так');
     expect(errors).toEqual([]);
   });
 

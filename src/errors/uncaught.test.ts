@@ -1,0 +1,139 @@
+import { captureConsole, type ConsoleLines } from '../../test/console_lines';
+import { fakeErrorReporting } from '../../test/fakes/error_reporting';
+import { registerSecret } from '../log';
+import { errorText, installErrorHandlers } from './uncaught';
+
+let output: ConsoleLines;
+beforeEach(() => {
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+const uncaughtLines = () => output.lines.filter((line) => line.startsWith('Uncaught error: '));
+
+class QuotaError extends Error {
+  override name = 'QuotaError';
+}
+
+const hostile = new Error('hidden');
+Object.defineProperty(hostile, 'message', {
+  get() {
+    throw new Error('a getter that throws');
+  },
+});
+
+describe('errorText', () => {
+  it.each<{ thrown: unknown; text: string }>([
+    { thrown: new TypeError('x is not a function'), text: 'TypeError: x is not a function' },
+    { thrown: new QuotaError('store full'), text: 'QuotaError: store full' },
+    { thrown: new Error(''), text: 'Error' },
+    {
+      thrown: new Error('first line\n    second line\r\nthird'),
+      text: 'Error: first line second line third',
+    },
+    { thrown: 'a thrown text', text: 'a thrown text' },
+    { thrown: { code: 7, reason: 'busy' }, text: '{code: 7, reason: busy}' },
+    { thrown: null, text: 'null' },
+    { thrown: undefined, text: 'null' },
+    { thrown: hostile, text: '<unprintable>' },
+  ])('$text', ({ thrown, text }) => {
+    expect(errorText(thrown)).toBe(text);
+  });
+
+  it('gives a line for a proxy whose every trap throws', () => {
+    const trap = () => {
+      throw new Error('trap');
+    };
+    const proxy = new Proxy({}, { get: trap, getPrototypeOf: trap, ownKeys: trap, has: trap });
+    expect(typeof errorText(proxy)).toBe('string');
+  });
+});
+
+describe('the global handler of a release build', () => {
+  beforeEach(() => installErrorHandlers({ development: false }));
+
+  it('logs a throw from a callback as one line and keeps the app', async () => {
+    await fakeErrorReporting.fromNative(() => {
+      throw new RangeError('index 9 out of range');
+    });
+
+    expect(uncaughtLines()).toEqual(['Uncaught error: RangeError: index 9 out of range']);
+    expect(fakeErrorReporting.closedBy).toEqual([]);
+    expect(fakeErrorReporting.defaultHandlerCalls).toEqual([]);
+  });
+
+  it('logs a rejection that nobody handles as one line', async () => {
+    await fakeErrorReporting.fromNative(async () => {
+      throw new Error('receipt refused');
+    });
+
+    expect(uncaughtLines()).toEqual(['Uncaught error: Error: receipt refused']);
+    expect(fakeErrorReporting.developmentRejections).toEqual([]);
+  });
+
+  it('masks a token in the message', async () => {
+    registerSecret('refresh-7f3a90');
+    await fakeErrorReporting.fromNative(() => {
+      throw new Error('refresh failed for refresh-7f3a90');
+    });
+
+    expect(uncaughtLines()).toEqual(['Uncaught error: Error: refresh failed for ***']);
+  });
+
+  it('keeps the app when even the log fails', async () => {
+    output.restore();
+    const broken = jest.spyOn(console, 'log').mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    await fakeErrorReporting.fromNative(() => {
+      throw new Error('first');
+    });
+    broken.mockRestore();
+
+    expect(fakeErrorReporting.closedBy).toEqual([]);
+  });
+});
+
+describe('the global handler of a development build', () => {
+  it('logs the error and still hands it to React Native’s own handler', async () => {
+    installErrorHandlers({ development: true });
+    const error = new Error('drawn in the overlay');
+    await fakeErrorReporting.fromNative(() => {
+      throw error;
+    });
+
+    expect(uncaughtLines()).toEqual(['Uncaught error: Error: drawn in the overlay']);
+    expect(fakeErrorReporting.defaultHandlerCalls).toEqual([{ error, isFatal: true }]);
+  });
+
+  it('hands an unhandled rejection to React Native’s own tracker after the line', async () => {
+    installErrorHandlers({ development: true });
+    const rejection = new Error('nobody waited');
+    await fakeErrorReporting.fromNative(() => Promise.reject(rejection));
+
+    expect(uncaughtLines()).toEqual(['Uncaught error: Error: nobody waited']);
+    expect(fakeErrorReporting.developmentRejections).toEqual([{ id: 0, rejection }]);
+  });
+
+  it('is installed once however often it is asked to be', async () => {
+    installErrorHandlers({ development: true });
+    installErrorHandlers({ development: true });
+    await fakeErrorReporting.fromNative(() => {
+      throw new Error('once');
+    });
+
+    expect(uncaughtLines()).toHaveLength(1);
+    expect(fakeErrorReporting.defaultHandlerCalls).toHaveLength(1);
+  });
+});
+
+it('still takes the thrown errors where the engine tracks no rejections', async () => {
+  fakeErrorReporting.engineTracksRejections = false;
+  installErrorHandlers({ development: false });
+  await fakeErrorReporting.fromNative(() => {
+    throw new Error('thrown');
+  });
+
+  expect(uncaughtLines()).toEqual(['Uncaught error: Error: thrown']);
+  expect(output.lines).toContain('Unhandled rejections: not tracked by this engine');
+});

@@ -1,0 +1,71 @@
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { lockPortrait } from '../platform/orientation';
+import { appBlue } from '../theme';
+import { runUnawaited } from '../unawaited';
+
+const logo = require('../../assets/images/logo.svg');
+
+export const somethingWentWrong = 'Что-то пошло не так';
+export const restartLabel = 'Перезапустить';
+
+export type RestartViewProps = { onRestart: () => void };
+
+// In place of the screens after one of them failed to draw: the navigator and its screens are
+// gone, so this screen has no header and needs nothing the app's services hold.
+export function RestartView({ onRestart }: RestartViewProps) {
+  // Outside the navigator, so no screen option locks it: the lock is asked for here.
+  useEffect(() => {
+    runUnawaited('Orientation lock', lockPortrait);
+  });
+
+  return (
+    <View style={styles.body}>
+      <StatusBar style="dark" />
+      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Зорвик" />
+      <Text style={styles.text}>{somethingWentWrong}</Text>
+      <Pressable
+        onPress={onRestart}
+        style={styles.button}
+        accessibilityRole="button"
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+      >
+        <Text style={styles.buttonLabel}>{restartLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  // The logo file's own size, as on the about screen.
+  logo: { width: 213, height: 60 },
+  text: {
+    marginTop: 32,
+    fontFamily: 'Roboto',
+    fontSize: 20,
+    color: '#000000',
+    textAlign: 'center',
+  },
+  button: {
+    marginTop: 32,
+    minHeight: 48,
+    minWidth: 200,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: appBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  buttonLabel: { fontFamily: 'Roboto', fontWeight: '500', fontSize: 16, color: '#FFFFFF' },
+});
