@@ -8,7 +8,7 @@ import { fakeKeyboard } from '../../test/fakes/keyboard';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
 import { IAWebView, type IAWebViewProps } from './ia_webview';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
-import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';
+import type { IAWebViewState, NavigationAnswer } from './types';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
@@ -27,7 +27,7 @@ function mount(overrides: Partial<IAWebViewProps> = {}) {
   const props: IAWebViewProps = {
     url: START,
     headers: { Authorization: 'Bearer access-1' },
-    onNavigationRequest: jest.fn(() => NavigationActionPolicy.CANCEL),
+    onNavigationRequest: jest.fn(() => 'cancel'),
     onBackPressed: jest.fn(() => false),
     onLoadStart: jest.fn(),
     afterLoadStop: jest.fn(() => {
@@ -210,12 +210,10 @@ describe('IAWebView', () => {
   });
 
   it('hands every page-started navigation to the host and sends its answer back at once', () => {
-    const onNavigationRequest = jest.fn<NavigationAnswer, unknown[]>(
-      () => NavigationActionPolicy.CANCEL,
-    );
+    const onNavigationRequest = jest.fn<NavigationAnswer, unknown[]>(() => 'cancel');
     const { engine } = mount({ onNavigationRequest });
     expect(engine.navigate('tel:+375291234567')).toBe(false);
-    onNavigationRequest.mockImplementation(() => NavigationActionPolicy.ALLOW);
+    onNavigationRequest.mockImplementation(() => 'allow');
     expect(engine.navigate('https://m.zorvik.ru/frame', { isTopFrame: false })).toBe(true);
     expect(onNavigationRequest.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
       { request: { url: 'tel:+375291234567' }, isForMainFrame: true },

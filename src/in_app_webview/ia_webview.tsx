@@ -34,7 +34,6 @@ import { LoadErrorView } from './load_error_view';
 import { ProgressBar } from './progress_bar';
 import { PullToRefresh, hasRefreshHandle } from './pull_to_refresh';
 import {
-  NavigationActionPolicy,
   type IAWebViewState,
   type NavigationAction,
   type NavigationAnswer,
@@ -157,9 +156,7 @@ function webViewParts(host: Latest, rerender: () => void) {
         props.afterLoadStop?.();
         return false;
       case 'askNavigation':
-        return (
-          props.onNavigationRequest(controller, command.action) === NavigationActionPolicy.ALLOW
-        );
+        return props.onNavigationRequest(controller, command.action) === 'allow';
       case 'passMessage':
         props.onPageMessage(command.text, navigation);
         return false;

@@ -33,6 +33,5 @@ export type NavigationAction = {
   isForMainFrame: boolean;
 };
 
-// The engine's own numbers for the two answers.
-export const NavigationActionPolicy = { CANCEL: 0, ALLOW: 1 } as const;
-export type NavigationAnswer = (typeof NavigationActionPolicy)[keyof typeof NavigationActionPolicy];
+/** A host's answer to a navigation: let the engine go on, or drop the page's own navigation. */
+export type NavigationAnswer = 'allow' | 'cancel';

@@ -4,7 +4,6 @@ import type { Browser, Page } from 'playwright-core';
 import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
 import { IAWebView } from '../../src/in_app_webview/ia_webview';
 import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
-import { NavigationActionPolicy } from '../../src/in_app_webview/types';
 import { launchChromium } from '../chromium';
 import { startLocalServer, type LocalServer } from '../local_server';
 
@@ -50,7 +49,7 @@ function scriptsIssuedAfterLoad(): string[] {
   const view = render(
     <IAWebView
       url="https://m.zorvik.ru/qv_app_2?url=/"
-      onNavigationRequest={() => NavigationActionPolicy.ALLOW}
+      onNavigationRequest={() => 'allow'}
       onBackPressed={() => false}
       onPageMessage={() => {}}
     />,

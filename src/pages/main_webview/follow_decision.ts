@@ -1,8 +1,4 @@
-import {
-  NavigationActionPolicy,
-  type NavigationAnswer,
-  type WebViewController,
-} from '../../in_app_webview/types';
+import type { NavigationAnswer, WebViewController } from '../../in_app_webview/types';
 import { log } from '../../log';
 import type { AppIntent } from '../../platform/linking';
 import type { NavigationDecision } from './navigation_policy';
@@ -30,24 +26,24 @@ export function followDecision(
   switch (decision.kind) {
     case 'redirect':
       effects.openRedirectScreen(decision.url, controller);
-      return NavigationActionPolicy.CANCEL;
+      return 'cancel';
     case 'external':
       effects.openInOtherApp(decision.url);
-      return NavigationActionPolicy.CANCEL;
+      return 'cancel';
     case 'load':
       controller.loadUrl(decision.request);
       effects.rememberHost(decision.host);
-      return NavigationActionPolicy.CANCEL;
+      return 'cancel';
     case 'allow':
       effects.rememberHost(decision.host);
-      return NavigationActionPolicy.ALLOW;
+      return 'allow';
     case 'intent':
       effects.openAppIntent(decision.intent).catch((error: unknown) => {
         log(`No app took ${decision.url}: ${String(error)}`);
         followDecision(decision.fallback, controller, effects);
       });
-      return NavigationActionPolicy.CANCEL;
+      return 'cancel';
     case 'cancel':
-      return NavigationActionPolicy.CANCEL;
+      return 'cancel';
   }
 }
