@@ -6,7 +6,7 @@ import { App, appTitle } from './app';
 import { appServices, provideAppServices } from './app_services';
 import { VersionCubit } from './cubit/version/version_cubit';
 import type { RouteName } from './routes';
-import { navigatorKey } from './routing/navigation_ref';
+import { navigationRef } from './routing/navigation_ref';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
@@ -20,11 +20,11 @@ afterEach(() => jest.restoreAllMocks());
 async function mountApp(startUrl: string) {
   render(<App startUrl={startUrl} />);
   await act(async () => {});
-  return navigatorKey;
+  return navigationRef;
 }
 
 describe('App', () => {
-  it('opens the main screen as "/" under navigatorKey with the app title', async () => {
+  it('opens the main screen as "/" under navigationRef with the app title', async () => {
     const navigator = await mountApp(START);
     expect(navigator.isReady()).toBe(true);
     expect(navigator.getCurrentRoute()?.name).toBe('/');
@@ -69,7 +69,7 @@ describe('App', () => {
     const versionCubit = new VersionCubit({
       apiService: { appVersion: async () => ({ status: 200, data: document }) },
       store: services.settingsStore,
-      hasNavigator: () => navigatorKey.isReady(),
+      hasNavigator: () => navigationRef.isReady(),
     });
     provideAppServices({ ...services, versionCubit });
     const navigator = await mountApp(START);

@@ -21,7 +21,7 @@ import { RestartView } from './pages/restart_view';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
 import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
-import { navigatorKey } from './routing/navigation_ref';
+import { navigationRef } from './routing/navigation_ref';
 import { followVersionPrompts } from './routing/version_prompts';
 import { appScreenOptions, appTheme, portraitScreen } from './theme';
 
@@ -38,7 +38,7 @@ function MainPage() {
 // Shows the update screen that a version check asks for, from the moment the navigator is up.
 function VersionPrompts() {
   const { versionCubit } = appServices();
-  useEffect(() => followVersionPrompts(versionCubit, navigatorKey), [versionCubit]);
+  useEffect(() => followVersionPrompts(versionCubit, navigationRef), [versionCubit]);
   return null;
 }
 
@@ -75,7 +75,7 @@ function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
   return (
     <KeyboardRoot>
       <NavigationContainer
-        ref={navigatorKey}
+        ref={navigationRef}
         theme={appTheme}
         documentTitle={{ enabled: false }}
         onStateChange={onStateChange}

@@ -3,7 +3,7 @@ import { settings } from './config/settings';
 import { AppUserCubit } from './cubit/app_user/app_user_cubit';
 import { startVersionCheck } from './cubit/version/start_version_check';
 import { VersionCubit } from './cubit/version/version_cubit';
-import { navigatorKey } from './routing/navigation_ref';
+import { navigationRef } from './routing/navigation_ref';
 import { ApiClient } from './services/api/api_client';
 import { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
@@ -33,7 +33,7 @@ export function createSessionServices(
   settingsStore: SettingsStore,
   config: Pick<ProdConfig, 'apiBaseUrl'> = new ProdConfig(),
 ): SessionServices {
-  const hasNavigator = () => navigatorKey.isReady();
+  const hasNavigator = () => navigationRef.isReady();
   // The client and the check need each other; the hook is filled in before any request is made.
   const onRequest = (path: string) => startCheck(path);
   const apiService = new ApiService(new ApiClient(config, { onRequest }));

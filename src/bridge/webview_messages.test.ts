@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../in_app_webview/types';
-import { navigatorKey } from '../routing/navigation_ref';
+import { navigationRef } from '../routing/navigation_ref';
 import { fakeShare } from '../../test/fakes/share';
 import { processMessage } from './webview_messages';
 
@@ -156,8 +156,8 @@ describe('processMessage', () => {
   });
 
   it('pushes the about screen through the navigator key when the web view has no screen', () => {
-    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
-    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     processMessage('open_about_dialog', undefined, { logIn: jest.fn(), logOut: jest.fn() });
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH' }));

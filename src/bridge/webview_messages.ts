@@ -5,7 +5,7 @@ import type { ScreenContext } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
 import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';
-import { navigatorKey } from '../routing/navigation_ref';
+import { navigationRef } from '../routing/navigation_ref';
 import { runUnawaited } from '../unawaited';
 
 type Message = Record<string, unknown>;
@@ -48,8 +48,8 @@ function pushAbout(context: ScreenContext): void {
   const action = StackActions.push('/about');
   if (context) {
     context.dispatch(action);
-  } else if (navigatorKey.isReady()) {
-    navigatorKey.dispatch(action);
+  } else if (navigationRef.isReady()) {
+    navigationRef.dispatch(action);
   }
 }
 

@@ -12,7 +12,7 @@ import { appServices, mainWebViewRef } from '../app_services';
 import { regionTable } from '../models/region';
 import { initNotifications } from '../notifications/notifications';
 import type { PackageInfo } from '../platform/package_info';
-import { navigatorKey } from '../routing/navigation_ref';
+import { navigationRef } from '../routing/navigation_ref';
 import { installErrorHandlers } from './uncaught';
 
 // The whole shell, over the release build's handling of uncaught errors.
@@ -51,7 +51,7 @@ async function mountApp(startUrl: string) {
 }
 
 function routeNames(): string[] {
-  return (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 async function nextFrame() {
@@ -122,7 +122,7 @@ describe('a screen that throws while it draws', () => {
   async function breakAbout() {
     packageInfoBroken = true;
     await act(async () => {
-      navigatorKey.navigate('/about');
+      navigationRef.navigate('/about');
     });
     packageInfoBroken = false;
   }

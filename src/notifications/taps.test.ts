@@ -3,7 +3,7 @@ import { fakeDialog } from '../../test/fakes/dialog';
 import { fakePush } from '../../test/fakes/push';
 import { provideTestServices } from '../../test/app_services';
 import { appServices, mainWebViewRef } from '../app_services';
-import { navigatorKey } from '../routing/navigation_ref';
+import { navigationRef } from '../routing/navigation_ref';
 import type { WebViewController } from '../in_app_webview/types';
 import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';
@@ -146,7 +146,7 @@ describe('a tap on the push service’s own notification', () => {
 
 describe('a response delivered in the background', () => {
   it('logs the payload and shows it in a dialog that Ok closes', async () => {
-    const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
     notificationTapBackground({ payload: '{"pushId":"1"}' });
 
     expect(output.lines).toContain('{"pushId":"1"}');

@@ -2,7 +2,7 @@ import { log, valueText } from '../log';
 import { isJsonObject } from '../models/json';
 import { showAlert } from '../platform/dialog';
 import type { NotificationResponse } from '../platform/local_notifications';
-import { navigatorKey } from '../routing/navigation_ref';
+import { navigationRef } from '../routing/navigation_ref';
 import { loadNotificationUrl } from '../routing/notification_url';
 import { runningAppTarget } from './notification_target';
 
@@ -31,7 +31,7 @@ export function notificationTapBackground(response: NotificationResponse): void 
 
 export async function showNotificationDebugAlert(response: NotificationResponse): Promise<void> {
   // A context without screens has no navigator to show a dialog on.
-  if (!navigatorKey.isReady()) {
+  if (!navigationRef.isReady()) {
     log('showNotificationDebugAlert: no navigator in this context');
     return;
   }

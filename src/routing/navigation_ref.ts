@@ -7,4 +7,4 @@ import type { RootStackParamList } from '../routes';
  * screen, notification taps, the version check). Low in the graph so that none of them has to
  * reach up to the app shell for it.
  */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

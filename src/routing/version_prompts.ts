@@ -4,7 +4,7 @@ import type { VersionCubit } from '../cubit/version/version_cubit';
 import type { VersionPrompt, VersionState } from '../cubit/version/version_state';
 import type { RootStackParamList } from '../routes';
 
-// The few navigator operations the update screens need; `navigatorKey` provides them.
+// The few navigator operations the update screens need; `navigationRef` provides them.
 export type PromptNavigator = Pick<
   NavigationContainerRef<RootStackParamList>,
   'isReady' | 'canGoBack' | 'getCurrentRoute' | 'dispatch'
