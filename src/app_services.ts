@@ -2,7 +2,7 @@ import { createRef, type RefObject } from 'react';
 
 import type { AppUserCubit } from './cubit/app_user/app_user_cubit';
 import type { VersionCubit } from './cubit/version/version_cubit';
-import type { IAWebViewState } from './in_app_webview/types';
+import type { SiteWebViewHandle } from './in_app_webview/types';
 import type { PackageInfo } from './platform/package_info';
 import type { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
@@ -21,7 +21,7 @@ export type AppServices = {
 };
 
 /** The main screen's web view while one is mounted (the latest one, after the region chooser). */
-export const mainWebViewRef: RefObject<IAWebViewState | null> = createRef<IAWebViewState>();
+export const mainWebViewRef: RefObject<SiteWebViewHandle | null> = createRef<SiteWebViewHandle>();
 
 const registry: { services: AppServices | null } = { services: null };
 

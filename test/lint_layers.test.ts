@@ -77,7 +77,7 @@ describe('the layers in the lint rules', () => {
     {
       name: 'a screen importing the web view and the services',
       file: 'src/pages/x.ts',
-      code: "export { IAWebView } from '../in_app_webview/ia_webview';\nexport { appServices } from '../app_services';\n",
+      code: "export { SiteWebView } from '../in_app_webview/site_web_view';\nexport { appServices } from '../app_services';\n",
     },
     {
       name: 'a notification handler importing routing',

@@ -13,7 +13,8 @@ export type WebViewController = {
   getUrl(): URL | undefined;
 };
 
-export type IAWebViewState = {
+/** What a mounted web view lends to other parts of the app: its controller, once the engine exists. */
+export type SiteWebViewHandle = {
   readonly controller: WebViewController | undefined;
 };
 

@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 
 import { appServices } from '../app_services';
 import { pageMessageHandler } from '../bridge/webview_messages';
-import { IAWebView } from '../in_app_webview/ia_webview';
+import { SiteWebView } from '../in_app_webview/site_web_view';
 import type {
   NavigationAction,
   NavigationAnswer,
@@ -45,7 +45,7 @@ export function RedirectWebView(): ReactNode {
   const onPageMessage = useMemo(() => pageMessageHandler(appServices().appUserCubit), []);
   // One web view per opening of the screen; no other part of the app reaches it.
   return (
-    <IAWebView
+    <SiteWebView
       url={params.url}
       onNavigationRequest={onRedirectNavigationRequest}
       onBackPressed={closeAtOnce}

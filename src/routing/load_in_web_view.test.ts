@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
-import type { IAWebViewState } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../in_app_webview/types';
 import { loadInMainWebView } from './load_in_web_view';
 
 let out: ConsoleLines;
@@ -14,8 +14,10 @@ afterEach(() => out.restore());
 describe('loadInMainWebView', () => {
   const START = 'https://m.zorvik.ru/qv_app_2?url=/item/1';
 
-  function webViewWith(loadUrl: jest.Mock): RefObject<IAWebViewState | null> {
-    return { current: { controller: { loadUrl } } } as unknown as RefObject<IAWebViewState | null>;
+  function webViewWith(loadUrl: jest.Mock): RefObject<SiteWebViewHandle | null> {
+    return {
+      current: { controller: { loadUrl } },
+    } as unknown as RefObject<SiteWebViewHandle | null>;
   }
 
   it('loads the address as a new page request in the named web view', () => {

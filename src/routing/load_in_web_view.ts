@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import { isServiceUrl } from '../config/host';
-import type { IAWebViewState } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../in_app_webview/types';
 import { log } from '../log';
 
 /**
@@ -11,7 +11,7 @@ import { log } from '../log';
  * a context without screens).
  */
 export function loadInMainWebView(
-  webView: RefObject<IAWebViewState | null> | null,
+  webView: RefObject<SiteWebViewHandle | null> | null,
   address: string,
 ): boolean {
   log(`LOAD URL: ${address}`);

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import type { IAWebViewState } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../in_app_webview/types';
 import { log } from '../log';
 import { runUnawaited } from '../unawaited';
 import type { ApiService } from '../services/api/api_service';
@@ -11,7 +11,7 @@ import { appStartUrlFromNotification } from './start_url';
 
 export type NotificationTarget = {
   // The main screen's web view; a context without screens passes null.
-  webView: RefObject<IAWebViewState | null> | null;
+  webView: RefObject<SiteWebViewHandle | null> | null;
   receipts: Pick<ApiService, 'savePushViewedState'>;
 };
 

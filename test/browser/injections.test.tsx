@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
 
 import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
-import { IAWebView } from '../../src/in_app_webview/ia_webview';
+import { SiteWebView } from '../../src/in_app_webview/site_web_view';
 import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
 import { launchChromium } from '../chromium';
 import { startLocalServer, type LocalServer } from '../local_server';
@@ -47,14 +47,14 @@ afterAll(async () => {
 function scriptsIssuedAfterLoad(): string[] {
   engineLog.reset();
   const view = render(
-    <IAWebView
+    <SiteWebView
       url="https://m.zorvik.ru/qv_app_2?url=/"
       onNavigationRequest={() => 'allow'}
       onBackPressed={() => false}
       onPageMessage={() => {}}
     />,
   );
-  fireEvent(view.getByTestId('ia-webview'), 'layout', {
+  fireEvent(view.getByTestId('site-web-view'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 640.3 } },
   });
   const engine = androidEngine(view.UNSAFE_root as never);

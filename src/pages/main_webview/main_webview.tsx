@@ -10,7 +10,7 @@ import { settings } from '../../config/settings';
 import { accessTokenOf, isLoggedIn } from '../../cubit/app_user/app_user_state';
 import { useCubit } from '../../cubit/cubit';
 import { startVersionCheck } from '../../cubit/version/start_version_check';
-import { IAWebView, type IAWebViewProps } from '../../in_app_webview/ia_webview';
+import { SiteWebView, type SiteWebViewProps } from '../../in_app_webview/site_web_view';
 import type { ScreenContext } from '../../in_app_webview/types';
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
@@ -34,7 +34,7 @@ export function isSiteAddress(url: string): boolean {
 }
 
 type MainWebViewHandlers = Pick<
-  IAWebViewProps,
+  SiteWebViewProps,
   'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'afterLoadStop' | 'onPageMessage'
 >;
 
@@ -135,7 +135,7 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
           }}
         />
       </SafeAreaView>
-      <IAWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
+      <SiteWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
     </View>
   );
 }

@@ -6,9 +6,9 @@ import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { fakeKeyboard } from '../../test/fakes/keyboard';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
-import { IAWebView, type IAWebViewProps } from './ia_webview';
+import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
-import type { IAWebViewState, NavigationAnswer } from './types';
+import type { SiteWebViewHandle, NavigationAnswer } from './types';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
@@ -22,9 +22,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const pressBack = (): boolean => backKey.press();
 
-function mount(overrides: Partial<IAWebViewProps> = {}) {
+function mount(overrides: Partial<SiteWebViewProps> = {}) {
   const events: string[] = [];
-  const props: IAWebViewProps = {
+  const props: SiteWebViewProps = {
     url: START,
     headers: { Authorization: 'Bearer access-1' },
     onNavigationRequest: jest.fn(() => 'cancel'),
@@ -36,7 +36,7 @@ function mount(overrides: Partial<IAWebViewProps> = {}) {
     onPageMessage: jest.fn(),
     ...overrides,
   };
-  const view = render(<IAWebView {...props} />);
+  const view = render(<SiteWebView {...props} />);
   const engine = androidEngine(view.UNSAFE_root as never);
   return { props, view, engine, events };
 }
@@ -45,7 +45,7 @@ function progressBar() {
   return screen.queryByTestId('progress-bar');
 }
 
-describe('IAWebView', () => {
+describe('SiteWebView', () => {
   it('creates the engine with the first request and the fixed settings', () => {
     const { engine } = mount();
     expect(engine.source()).toEqual({
@@ -103,7 +103,7 @@ describe('IAWebView', () => {
 
   it('injects the script and the two style sheets after a load stops, then tells the host', () => {
     const { engine, events, props } = mount();
-    fireEvent(screen.getByTestId('ia-webview'), 'layout', {
+    fireEvent(screen.getByTestId('site-web-view'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 411.4, height: 640.3 } },
     });
     engine.loadStart(START);
@@ -232,12 +232,12 @@ describe('IAWebView', () => {
   });
 
   it('loads through the controller by replacing the source, again even for an equal request', () => {
-    const key = createRef<IAWebViewState>();
-    const { engine, view, props } = mount({ webViewRef: key });
-    expect(key.current?.controller).toBeUndefined();
+    const ref = createRef<SiteWebViewHandle>();
+    const { engine, view, props } = mount({ webViewRef: ref });
+    expect(ref.current?.controller).toBeUndefined();
 
     engine.loadStart(START);
-    const controller = key.current!.controller!;
+    const controller = ref.current!.controller!;
     expect(controller.getUrl()?.href).toBe(START);
 
     const request = { url: 'https://m.zorvik.ru/a', headers: { Referer: START } };
@@ -257,7 +257,7 @@ describe('IAWebView', () => {
 
     // A rebuild with another address changes nothing.
     view.rerender(
-      <IAWebView {...props} webViewRef={key} url="https://m.zorvik.by/" headers={{}} />,
+      <SiteWebView {...props} webViewRef={ref} url="https://m.zorvik.by/" headers={{}} />,
     );
     expect(engine.source().uri).toBe('https://m.zorvik.ru/a');
 
@@ -269,7 +269,7 @@ describe('IAWebView', () => {
     ]);
 
     view.unmount();
-    expect(key.current).toBeNull();
+    expect(ref.current).toBeNull();
   });
 
   it('hands page-object messages from the allowed origins to the host and drops the rest', () => {
@@ -294,7 +294,7 @@ describe('IAWebView', () => {
     };
     it.each<{
       name: string;
-      overrides?: Partial<IAWebViewProps>;
+      overrides?: Partial<SiteWebViewProps>;
       drive: (engine: ReturnType<typeof mount>['engine']) => unknown;
     }>([
       {
@@ -360,11 +360,11 @@ describe('IAWebView', () => {
 
     it('mounts a fresh engine at the current address and logs it', () => {
       const output = captureConsole();
-      const key = createRef<IAWebViewState>();
-      const { engine } = mount({ webViewRef: key });
+      const ref = createRef<SiteWebViewHandle>();
+      const { engine } = mount({ webViewRef: ref });
       engine.loadStart(START);
       engine.finish(CATALOG, { canGoBack: true });
-      const controller = key.current!.controller!;
+      const controller = ref.current!.controller!;
       expect(controller.canGoBack()).toBe(true);
       const before = engineId(engine);
 
@@ -375,7 +375,7 @@ describe('IAWebView', () => {
       expect(engine.source()).toEqual({ uri: CATALOG, seq: 1 });
       expect(output.lines).toContain(`Renderer killed, new engine at: ${CATALOG}`);
       // The same controller, now without a history to go back in.
-      expect(key.current!.controller).toBe(controller);
+      expect(ref.current!.controller).toBe(controller);
       expect(controller.canGoBack()).toBe(false);
       expect(progressBar()?.props.accessibilityValue.now).toBe(0);
 
@@ -427,15 +427,15 @@ describe('IAWebView', () => {
 
     it('mounts a fresh engine for a load that the host asks for while none is mounted', () => {
       const output = captureConsole();
-      const key = createRef<IAWebViewState>();
-      const { engine } = mount({ webViewRef: key });
+      const ref = createRef<SiteWebViewHandle>();
+      const { engine } = mount({ webViewRef: ref });
       // Lost twice before the engine reported anything.
       engine.renderProcessGone(true);
       engine.renderProcessGone(true);
       expect(() => engine.props()).toThrow('no web view is mounted');
 
       const request = { url: 'https://m.zorvik.ru/push', headers: { Referer: START } };
-      act(() => key.current!.controller!.loadUrl(request));
+      act(() => ref.current!.controller!.loadUrl(request));
       expect(engine.source()).toEqual({
         uri: request.url,
         headers: [{ name: 'Referer', value: START }],

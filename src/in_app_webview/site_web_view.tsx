@@ -34,7 +34,7 @@ import { LoadErrorView } from './load_error_view';
 import { ProgressBar } from './progress_bar';
 import { PullToRefresh, hasRefreshHandle } from './pull_to_refresh';
 import {
-  type IAWebViewState,
+  type SiteWebViewHandle,
   type NavigationAction,
   type NavigationAnswer,
   type ScreenContext,
@@ -47,9 +47,9 @@ import {
   type WebViewEvent,
 } from './web_view_machine';
 
-export type IAWebViewProps = {
+export type SiteWebViewProps = {
   // Exposes the component's state (and so its controller) to other parts of the app.
-  webViewRef?: RefObject<IAWebViewState | null>;
+  webViewRef?: RefObject<SiteWebViewHandle | null>;
   url: string;
   headers?: Record<string, string>;
   // Answered at once: the engine waits at most 250 ms and then allows the load.
@@ -117,7 +117,7 @@ function guarded<A extends unknown[], R>(
 
 type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: StackAction }>;
 
-type Latest = { props: IAWebViewProps; navigation: ScreenContext };
+type Latest = { props: SiteWebViewProps; navigation: ScreenContext };
 
 // The component's working parts, made once per component: the one place its state lives, and
 // the engine's callbacks, each turning its event into a step of the state machine and carrying
@@ -191,7 +191,7 @@ function webViewParts(host: Latest, rerender: () => void) {
     (event) => dispatch(event),
   );
 
-  const handle: IAWebViewState = {
+  const handle: SiteWebViewHandle = {
     get controller() {
       return state.current.engineCreated ? controller : undefined;
     },
@@ -201,7 +201,7 @@ function webViewParts(host: Latest, rerender: () => void) {
     handle,
     snapshot: () => state.current,
     // Lends the controller to other parts of the app while the component is mounted.
-    expose: (ref: RefObject<IAWebViewState | null> | undefined): (() => void) => {
+    expose: (ref: RefObject<SiteWebViewHandle | null> | undefined): (() => void) => {
       if (!ref) return () => {};
       ref.current = handle;
       return () => {
@@ -312,7 +312,7 @@ function webViewParts(host: Latest, rerender: () => void) {
   };
 }
 
-export function IAWebView(props: IAWebViewProps): ReactNode {
+export function SiteWebView(props: SiteWebViewProps): ReactNode {
   const { webViewRef } = props;
   const navigation = useContext(NavigationContext) as ScreenContext;
   const [, rerender] = useReducer((count: number) => count + 1, 0);
@@ -333,7 +333,7 @@ export function IAWebView(props: IAWebViewProps): ReactNode {
   const { source, engineKey, parked, progress, refreshing, atTop, failedUrl } = parts.snapshot();
 
   return (
-    <View testID="ia-webview" style={styles.root} onLayout={parts.onLayout}>
+    <View testID="site-web-view" style={styles.root} onLayout={parts.onLayout}>
       <ProgressBar progress={progress} />
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         {/* Inside the insets: the keyboard's height counts from the window's bottom edge, so
