@@ -17,7 +17,7 @@ const layers = [
   // Addresses and navigation outside the screens; the page-message bridge.
   ['src/routing', 'src/bridge'],
   // State holders.
-  ['src/cubit'],
+  ['src/state'],
   // The API client, the settings store and the site's web view.
   ['src/services', 'src/settings_store', 'src/in_app_webview'],
   // Built-in settings, records, console lines, uncaught errors, work nobody waits for, colours,

@@ -1,6 +1,6 @@
 import { provideAppServices } from '../src/app_services';
 import { createSessionServices } from '../src/create_services';
-import { VersionCubit } from '../src/cubit/version/version_cubit';
+import { VersionCheck } from '../src/state/version/version_check';
 import type { SettingsStore } from '../src/settings_store';
 import { fakePackageInfo } from '../test/fakes/package_info';
 
@@ -40,7 +40,7 @@ const settingsStore = {
 export async function startPreviewServices(): Promise<void> {
   fakePackageInfo.info = { ...installedPackage };
   // The version check reads its document from memory; nothing else talks to the network.
-  const versionCubit = new VersionCubit({
+  const versionCheck = new VersionCheck({
     apiService: { appVersion: async () => ({ status: 200, data: versionDocument }) },
     store: settingsStore,
   });
@@ -48,7 +48,7 @@ export async function startPreviewServices(): Promise<void> {
     ...createSessionServices(settingsStore),
     settingsStore,
     packageInfo: { ...installedPackage },
-    versionCubit,
+    versionCheck,
   });
-  await versionCubit.checkVersion();
+  await versionCheck.checkVersion();
 }

@@ -4,7 +4,7 @@ import { provideTestServices } from '../test/app_services';
 import { fakePackageInfo } from '../test/fakes/package_info';
 import { App, appTitle } from './app';
 import { appServices, provideAppServices } from './app_services';
-import { VersionCubit } from './cubit/version/version_cubit';
+import { VersionCheck } from './state/version/version_check';
 import type { RouteName } from './routes';
 import { navigationRef } from './routing/navigation_ref';
 
@@ -13,7 +13,7 @@ const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 beforeEach(async () => {
   await provideTestServices({ packageInfo: { version: '1.4.2', buildNumber: '57' } });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -66,14 +66,14 @@ describe('App', () => {
       minimal: { version: '000100010000', build: '1' },
     };
     const services = appServices();
-    const versionCubit = new VersionCubit({
+    const versionCheck = new VersionCheck({
       apiService: { appVersion: async () => ({ status: 200, data: document }) },
       store: services.settingsStore,
       hasNavigator: () => navigationRef.isReady(),
     });
-    provideAppServices({ ...services, versionCubit });
+    provideAppServices({ ...services, versionCheck });
     const navigator = await mountApp(START);
-    await act(() => versionCubit.checkVersion());
+    await act(() => versionCheck.checkVersion());
     expect(navigator.getCurrentRoute()?.name).toBe(row.screen);
     expect(navigator.getRootState()?.routes.map((r) => r.name)).toEqual(row.stack);
   });

@@ -37,8 +37,8 @@ function MainPage() {
 
 // Shows the update screen that a version check asks for, from the moment the navigator is up.
 function VersionPrompts() {
-  const { versionCubit } = appServices();
-  useEffect(() => followVersionPrompts(versionCubit, navigationRef), [versionCubit]);
+  const { versionCheck } = appServices();
+  useEffect(() => followVersionPrompts(versionCheck, navigationRef), [versionCheck]);
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { createRef, type RefObject } from 'react';
 
-import type { AppUserCubit } from './cubit/app_user/app_user_cubit';
-import type { VersionCubit } from './cubit/version/version_cubit';
+import type { SessionHolder } from './state/session/session_holder';
+import type { VersionCheck } from './state/version/version_check';
 import type { SiteWebViewHandle } from './in_app_webview/types';
 import type { PackageInfo } from './platform/package_info';
 import type { ApiService } from './services/api/api_service';
@@ -16,8 +16,8 @@ export type AppServices = {
   readonly settingsStore: SettingsStore;
   readonly packageInfo: PackageInfo;
   readonly apiService: ApiService;
-  readonly appUserCubit: AppUserCubit;
-  readonly versionCubit: VersionCubit;
+  readonly session: SessionHolder;
+  readonly versionCheck: VersionCheck;
 };
 
 /** The main screen's web view while one is mounted (the latest one, after the region chooser). */

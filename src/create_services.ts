@@ -1,8 +1,8 @@
 import { ProdConfig } from './config/prod_config';
 import { settings } from './config/settings';
-import { AppUserCubit } from './cubit/app_user/app_user_cubit';
-import { startVersionCheck } from './cubit/version/start_version_check';
-import { VersionCubit } from './cubit/version/version_cubit';
+import { SessionHolder } from './state/session/session_holder';
+import { startVersionCheck } from './state/version/start_version_check';
+import { VersionCheck } from './state/version/version_check';
 import { navigationRef } from './routing/navigation_ref';
 import { ApiClient } from './services/api/api_client';
 import { ApiService } from './services/api/api_service';
@@ -10,8 +10,8 @@ import type { SettingsStore } from './settings_store';
 
 export type SessionServices = {
   apiService: ApiService;
-  appUserCubit: AppUserCubit;
-  versionCubit: VersionCubit;
+  session: SessionHolder;
+  versionCheck: VersionCheck;
 };
 
 /**
@@ -19,12 +19,12 @@ export type SessionServices = {
  * navigator is up (a check may want to show an update screen). Nobody waits for the check.
  */
 export function versionCheckOnRequest(
-  cubit: Pick<VersionCubit, 'checkVersion'>,
+  check: Pick<VersionCheck, 'checkVersion'>,
   hasNavigator: () => boolean,
 ): (path: string) => void {
   return (path) => {
     if (path === settings.versionDocumentUrl || !hasNavigator()) return;
-    startVersionCheck(cubit);
+    startVersionCheck(check);
   };
 }
 
@@ -37,8 +37,8 @@ export function createSessionServices(
   // The client and the check need each other; the hook is filled in before any request is made.
   const onRequest = (path: string) => startCheck(path);
   const apiService = new ApiService(new ApiClient(config, { onRequest }));
-  const versionCubit = new VersionCubit({ apiService, store: settingsStore, hasNavigator });
-  const startCheck = versionCheckOnRequest(versionCubit, hasNavigator);
-  const appUserCubit = new AppUserCubit(settingsStore, apiService);
-  return { apiService, appUserCubit, versionCubit };
+  const versionCheck = new VersionCheck({ apiService, store: settingsStore, hasNavigator });
+  const startCheck = versionCheckOnRequest(versionCheck, hasNavigator);
+  const session = new SessionHolder(settingsStore, apiService);
+  return { apiService, session, versionCheck };
 }

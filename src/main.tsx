@@ -70,13 +70,13 @@ export async function main(
   const settingsStore = await openOrRecover(storeDirectory, settingsStoreName);
 
   // The state holders share the one API service.
-  const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);
+  const { apiService, session, versionCheck } = createSessionServices(settingsStore);
 
   // The session from the store, then one waited-for refresh. The HTTP client has no time
   // limits, so the wait has one: past it the app starts with the session it has, and the
   // refresh still completes and publishes in the background.
-  appUserCubit.initState();
-  const refresh = appUserCubit.updateToken().catch((error: unknown) => {
+  session.initState();
+  const refresh = session.updateToken().catch((error: unknown) => {
     log(`Token refresh failed: ${String(error)}`);
   });
   if (!(await settlesWithin(refreshWaitMs, refresh))) {
@@ -87,7 +87,7 @@ export async function main(
 
   // From here on the screens and notification handlers can reach the services.
   const packageInfo = await getPackageInfo();
-  provideAppServices({ settingsStore, packageInfo, apiService, appUserCubit, versionCubit });
+  provideAppServices({ settingsStore, packageInfo, apiService, session, versionCheck });
 
   // Without Google Play services or a Firebase configuration the app runs without push.
   await survive('Notification set-up', initNotifications);

@@ -38,13 +38,13 @@ describe('the layers in the lint rules', () => {
     },
     {
       name: 'a state holder importing a screen',
-      file: 'src/cubit/x.ts',
+      file: 'src/state/x.ts',
       code: "export { MainWebView } from '../pages/main_webview/main_webview';\n",
     },
     {
       name: 'the API client importing a state holder',
       file: 'src/services/api/x.ts',
-      code: "export { AppUserCubit } from '../../cubit/app_user/app_user_cubit';\n",
+      code: "export { SessionHolder } from '../../state/session/session_holder';\n",
     },
     {
       name: 'a platform module importing the settings',

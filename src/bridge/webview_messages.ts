@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { AppUserCubit } from '../cubit/app_user/app_user_cubit';
+import type { SessionHolder } from '../state/session/session_holder';
 import type { ScreenContext } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
 import { isJsonObject } from '../models/json';
@@ -11,7 +11,7 @@ import { runUnawaited } from '../unawaited';
 type Message = Record<string, unknown>;
 
 /** What a page may do to the session: the site logs the user in and out. */
-export type MessageSession = Pick<AppUserCubit, 'logIn' | 'logOut'>;
+export type MessageSession = Pick<SessionHolder, 'logIn' | 'logOut'>;
 
 type Decoded = { data: Message; isJson: boolean } | null;
 

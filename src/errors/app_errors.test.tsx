@@ -33,7 +33,7 @@ beforeEach(async () => {
     buildNumber: testPackageInfo.buildNumber,
   } satisfies PackageInfo;
   await provideTestServices({ packageInfo });
-  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
   installErrorHandlers({ development: false });
   output = captureConsole();
 });

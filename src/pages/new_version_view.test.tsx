@@ -12,9 +12,9 @@ import { fakeLinking } from '../../test/fakes/linking';
 import { fakePackageInfo } from '../../test/fakes/package_info';
 import { provideTestServices } from '../../test/app_services';
 import { appServices, provideAppServices } from '../app_services';
-import { VersionCubit } from '../cubit/version/version_cubit';
+import { VersionCheck } from '../state/version/version_check';
 import type { ApiResponse } from '../services/api/api_client';
-import { versionInitialState, versionLoadedState } from '../cubit/version/version_state';
+import { versionInitialState, versionLoadedState } from '../state/version/version_state';
 import { settings } from '../config/settings';
 import { WhatsNewModel } from '../models/version_model';
 import type { RootStackParamList } from '../routes';
@@ -49,7 +49,7 @@ function withWhatsNew(entries: { version: string; description: string }[]) {
     ...versionInitialState(),
     whatsNew: WhatsNewModel.fromJson(entries),
   });
-  jest.spyOn(appServices().versionCubit, 'state', 'get').mockReturnValue(state);
+  jest.spyOn(appServices().versionCheck, 'state', 'get').mockReturnValue(state);
 }
 
 beforeEach(async () => {
@@ -67,7 +67,7 @@ describe('NewVersionView', () => {
   });
 
   it('"Не сейчас" declines the offered version and closes the screen', async () => {
-    const dismiss = jest.spyOn(appServices().versionCubit, 'dismiss').mockResolvedValue();
+    const dismiss = jest.spyOn(appServices().versionCheck, 'dismiss').mockResolvedValue();
     const ref = await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Не сейчас'));
     expect(dismiss).toHaveBeenCalledWith('000100030000');
@@ -78,7 +78,7 @@ describe('NewVersionView', () => {
   it.each([[undefined], [{}]])(
     '"Не сейчас" without a version (%j) does nothing',
     async (params) => {
-      const dismiss = jest.spyOn(appServices().versionCubit, 'dismiss').mockResolvedValue();
+      const dismiss = jest.spyOn(appServices().versionCheck, 'dismiss').mockResolvedValue();
       const ref = await openNewVersion(params);
       fireEvent.press(screen.getByText('Не сейчас'));
       expect(dismiss).not.toHaveBeenCalled();
@@ -88,7 +88,7 @@ describe('NewVersionView', () => {
 
   it('a failed dismissal still closes the screen', async () => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(appServices().versionCubit, 'dismiss').mockRejectedValue(new Error('store closed'));
+    jest.spyOn(appServices().versionCheck, 'dismiss').mockRejectedValue(new Error('store closed'));
     const ref = await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Не сейчас'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('/'));
@@ -147,19 +147,19 @@ describe("what's-new sheet", () => {
       },
     });
     const services = appServices();
-    const versionCubit = new VersionCubit({
+    const versionCheck = new VersionCheck({
       apiService: { appVersion },
       store: services.settingsStore,
       now: () => new Date(clock.ms),
     });
-    provideAppServices({ ...services, versionCubit });
-    await versionCubit.checkVersion();
+    provideAppServices({ ...services, versionCheck });
+    await versionCheck.checkVersion();
     await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Подробнее...'));
     expect(await screen.findByText('Поиск по карте')).toBeOnTheScreen();
 
     clock.ms += 61_000;
-    await act(() => versionCubit.checkVersion());
+    await act(() => versionCheck.checkVersion());
 
     expect(screen.getByText('Тёмная тема')).toBeOnTheScreen();
     expect(screen.queryByText('Поиск по карте')).toBeNull();

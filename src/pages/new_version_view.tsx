@@ -26,7 +26,7 @@ export function NewVersionView() {
     // The check always passes the version it offers; without it there is nothing to decline.
     const version = route.params?.version;
     if (typeof version !== 'string') return;
-    runUnawaited('Dismissing the update', () => appServices().versionCubit.dismiss(version));
+    runUnawaited('Dismissing the update', () => appServices().versionCheck.dismiss(version));
     navigation.goBack();
   };
 

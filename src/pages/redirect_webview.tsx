@@ -42,7 +42,7 @@ const closeAtOnce = (): boolean => true;
 export function RedirectWebView(): ReactNode {
   const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
   // Pages shown here log the user in and out of the same session as the main screen's.
-  const onPageMessage = useMemo(() => pageMessageHandler(appServices().appUserCubit), []);
+  const onPageMessage = useMemo(() => pageMessageHandler(appServices().session), []);
   // One web view per opening of the screen; no other part of the app reaches it.
   return (
     <SiteWebView

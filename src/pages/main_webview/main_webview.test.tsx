@@ -11,7 +11,7 @@ import { fakeShare } from '../../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
 import { appServices, mainWebViewRef, provideAppServices } from '../../app_services';
 import { createSessionServices } from '../../create_services';
-import { appUserLoggedIn, appUserLoggedOut } from '../../cubit/app_user/app_user_state';
+import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
@@ -45,7 +45,7 @@ beforeEach(() => {
   });
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
   loggedIn(true);
   backKey = fakeBackKey();
   (subscribeForegroundPush as jest.Mock).mockClear();
@@ -54,8 +54,8 @@ afterEach(() => jest.restoreAllMocks());
 
 function loggedIn(yes: boolean) {
   jest
-    .spyOn(appServices().appUserCubit, 'state', 'get')
-    .mockReturnValue(yes ? appUserLoggedIn('refresh-1', ACCESS) : appUserLoggedOut());
+    .spyOn(appServices().session, 'state', 'get')
+    .mockReturnValue(yes ? sessionLoggedIn('refresh-1', ACCESS) : sessionLoggedOut());
 }
 
 function pressBack() {
@@ -290,7 +290,7 @@ describe('MainWebView', () => {
       `OnLoadStart: ${START}`,
       'OnLoadStart: https://m.zorvik.ru/catalog',
     ]);
-    expect(appServices().versionCubit.checkVersion).toHaveBeenCalledTimes(2);
+    expect(appServices().versionCheck.checkVersion).toHaveBeenCalledTimes(2);
   });
 
   it('opens a link to the service that arrives while it is up, and refuses any other', async () => {
@@ -328,7 +328,7 @@ describe('MainWebView', () => {
 
   describe('page messages', () => {
     it('reach the bridge with the session, on the redirect screen too', async () => {
-      const logOut = jest.spyOn(appServices().appUserCubit, 'logOut').mockImplementation(() => {});
+      const logOut = jest.spyOn(appServices().session, 'logOut').mockImplementation(() => {});
       const { main, top } = await mount(START);
       main.message(null, 'https://m.zorvik.ru');
       main.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');

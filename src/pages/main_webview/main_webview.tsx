@@ -7,9 +7,9 @@ import { appServices, mainWebViewRef, type AppServices } from '../../app_service
 import { pageMessageHandler } from '../../bridge/webview_messages';
 import { isServiceUrl } from '../../config/host';
 import { settings } from '../../config/settings';
-import { accessTokenOf, isLoggedIn } from '../../cubit/app_user/app_user_state';
-import { useCubit } from '../../cubit/cubit';
-import { startVersionCheck } from '../../cubit/version/start_version_check';
+import { accessTokenOf, isLoggedIn } from '../../state/session/session_state';
+import { useHeldState } from '../../state/state_holder';
+import { startVersionCheck } from '../../state/version/start_version_check';
 import { SiteWebView, type SiteWebViewProps } from '../../in_app_webview/site_web_view';
 import type { ScreenContext } from '../../in_app_webview/types';
 import { log } from '../../log';
@@ -42,7 +42,7 @@ type MainWebViewHandlers = Pick<
 // and of the process's services.
 function mainWebViewHandlers(
   navigation: ScreenContext,
-  { appUserCubit, versionCubit, settingsStore }: AppServices,
+  { session, versionCheck, settingsStore }: AppServices,
 ): MainWebViewHandlers {
   const effects: DecisionEffects = {
     openRedirectScreen: (url, controller) => {
@@ -62,11 +62,11 @@ function mainWebViewHandlers(
     onNavigationRequest: (controller, action) => {
       log(`Navigate to: ${action.request.url}`);
       // Read now, not at render: the answer must follow the latest login or logout.
-      const session = appUserCubit.state;
+      const sessionState = session.state;
       const decision = decideNavigation(action, {
         currentUrl: controller.getUrl(),
-        isLoggedIn: isLoggedIn(session),
-        accessToken: accessTokenOf(session),
+        isLoggedIn: isLoggedIn(sessionState),
+        accessToken: accessTokenOf(sessionState),
       });
       return followDecision(decision, controller, effects);
     },
@@ -77,11 +77,11 @@ function mainWebViewHandlers(
     },
     onLoadStart: (_controller, url) => {
       log(`OnLoadStart: ${url ?? 'null'}`);
-      startVersionCheck(versionCubit);
+      startVersionCheck(versionCheck);
     },
     afterLoadStop: () => {},
     // Pages log the user in and out of the process's session.
-    onPageMessage: pageMessageHandler(appUserCubit),
+    onPageMessage: pageMessageHandler(session),
   };
 }
 
@@ -98,7 +98,7 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   const services = appServices();
   const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
   const [cookies] = useState(() => startUp(services));
-  const session = useCubit(services.appUserCubit);
+  const sessionState = useHeldState(services.session);
   // Links to the service's pages that arrive while this screen is up open in its web view.
   useEffect(
     () =>
@@ -121,7 +121,7 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
 
   // Follows the session; the component sends it with the first page only.
   const headers = isSiteAddress(url)
-    ? { Authorization: `Bearer ${accessTokenOf(session)}` }
+    ? { Authorization: `Bearer ${accessTokenOf(sessionState)}` }
     : undefined;
 
   return (

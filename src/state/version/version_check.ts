@@ -5,7 +5,7 @@ import { HttpClientError } from '../../services/api/api_client';
 import type { ApiService } from '../../services/api/api_service';
 import { DateTime, StoreKeys, type SettingsStore } from '../../settings_store';
 import { runUnawaited } from '../../unawaited';
-import { Cubit } from '../cubit';
+import { StateHolder } from '../state_holder';
 import {
   versionFields,
   versionInitialState,
@@ -17,7 +17,7 @@ import {
 
 export type VersionDocumentSource = Pick<ApiService, 'appVersion'>;
 
-export type VersionCubitOptions = {
+export type VersionCheckOptions = {
   apiService: VersionDocumentSource;
   // Where the declined version is recorded: the app's open settings store.
   store: Pick<SettingsStore, 'get' | 'put'>;
@@ -39,15 +39,15 @@ function dateTimeText(value: unknown): string {
  * The version check: fetches the version document at most about once a minute and publishes the
  * result, with the update screen it calls for (the navigator shell shows it).
  */
-export class VersionCubit extends Cubit<VersionState> {
+export class VersionCheck extends StateHolder<VersionState> {
   private readonly apiService: VersionDocumentSource;
-  private readonly store: VersionCubitOptions['store'];
+  private readonly store: VersionCheckOptions['store'];
   // In memory only: every run of the app starts without a dismissal, whatever the store holds.
   private dismissedAt: Date | null = null;
   private readonly now: () => Date;
   private readonly hasNavigator: () => boolean;
 
-  constructor(options: VersionCubitOptions) {
+  constructor(options: VersionCheckOptions) {
     super(versionInitialState());
     this.apiService = options.apiService;
     this.store = options.store;

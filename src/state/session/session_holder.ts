@@ -4,16 +4,16 @@ import { UserTokens } from '../../models/user_tokens';
 import type { ApiService } from '../../services/api/api_service';
 import { StoreKeys, type SettingsStore } from '../../settings_store';
 import { runUnawaited } from '../../unawaited';
-import { Cubit } from '../cubit';
+import { StateHolder } from '../state_holder';
 import {
-  appUserInitialState,
-  appUserLoggedIn,
-  appUserLoggedOut,
+  sessionInitialState,
+  sessionLoggedIn,
+  sessionLoggedOut,
   refreshTokenOf,
-  type AppUserState,
-} from './app_user_state';
+  type SessionState,
+} from './session_state';
 
-export * from './app_user_state';
+export * from './session_state';
 
 export type SessionStore = Pick<SettingsStore, 'get' | 'put'>;
 export type TokenRefresher = Pick<ApiService, 'refreshTokens'>;
@@ -22,12 +22,12 @@ export type TokenRefresher = Pick<ApiService, 'refreshTokens'>;
  * The user's token pair. The site logs the user in and out; the app keeps the tokens, refreshes
  * them once per start and hands the access token to the site's pages.
  */
-export class AppUserCubit extends Cubit<AppUserState> {
+export class SessionHolder extends StateHolder<SessionState> {
   constructor(
     private readonly store: SessionStore,
     private readonly api: TokenRefresher,
   ) {
-    super(appUserInitialState());
+    super(sessionInitialState());
   }
 
   initState(): void {
@@ -35,9 +35,9 @@ export class AppUserCubit extends Cubit<AppUserState> {
     const refreshToken = typeof stored === 'string' ? stored : '';
     if (refreshToken !== '') {
       registerSecret(refreshToken);
-      this.emit(appUserLoggedIn(refreshToken, ''));
+      this.emit(sessionLoggedIn(refreshToken, ''));
     } else {
-      this.emit(appUserLoggedOut());
+      this.emit(sessionLoggedOut());
     }
   }
 
@@ -50,7 +50,7 @@ export class AppUserCubit extends Cubit<AppUserState> {
     registerSecret(tokens.accessToken);
     if (tokens.refreshToken !== '') this.put(StoreKeys.refreshToken, tokens.refreshToken);
     if (tokens.accessToken !== '') this.put(StoreKeys.accessToken, tokens.accessToken);
-    this.emit(appUserLoggedIn(tokens.refreshToken, tokens.accessToken));
+    this.emit(sessionLoggedIn(tokens.refreshToken, tokens.accessToken));
   }
 
   // The site hands over a refresh token; the access token waits for the next start's refresh.
@@ -63,14 +63,14 @@ export class AppUserCubit extends Cubit<AppUserState> {
     registerSecret(token);
     this.put(StoreKeys.refreshToken, token);
     this.put(StoreKeys.accessToken, '');
-    this.emit(appUserLoggedIn(token, ''));
+    this.emit(sessionLoggedIn(token, ''));
     return true;
   }
 
   logOut(): void {
     this.put(StoreKeys.refreshToken, '');
     this.put(StoreKeys.accessToken, '');
-    this.emit(appUserLoggedOut());
+    this.emit(sessionLoggedOut());
   }
 
   // Nobody waits for a store write; a failed one is only worth a line.
