@@ -73,7 +73,7 @@ async function mount(url: string, { settle = true } = {}) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  // The token monitor's first answer.
+  // The push client's first token.
   if (settle) await act(async () => {});
   const root = view.UNSAFE_root as never;
   return {

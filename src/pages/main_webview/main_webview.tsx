@@ -14,7 +14,7 @@ import { SiteWebView, type SiteWebViewProps } from '../../in_app_webview/site_we
 import type { ScreenContext } from '../../in_app_webview/types';
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
-import { TokenMonitor } from '../../notifications/token_monitor';
+import { usePushToken } from '../../notifications/push_token';
 import { openAppIntent } from '../../platform/linking';
 import { subscribeToAppLinks } from '../../routing/app_links';
 import { loadInMainWebView } from '../../routing/load_in_web_view';
@@ -99,6 +99,9 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
   const [cookies] = useState(() => startUp(services));
   const sessionState = useHeldState(services.session);
+  usePushToken((token) => {
+    if (token) setTokenCookies(cookies, token);
+  });
   // Links to the service's pages that arrive while this screen is up open in its web view.
   useEffect(
     () =>
@@ -127,14 +130,7 @@ export function MainWebView({ url }: MainWebViewProps): ReactNode {
   return (
     <View style={styles.screen}>
       {/* The app bar: a strip behind the status bar with no toolbar. */}
-      <SafeAreaView edges={['top']} style={styles.appBar}>
-        <TokenMonitor
-          builder={(token) => {
-            if (token) setTokenCookies(cookies, token);
-            return null;
-          }}
-        />
-      </SafeAreaView>
+      <SafeAreaView edges={['top']} style={styles.appBar} />
       <SiteWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
     </View>
   );
