@@ -13,13 +13,13 @@ export function webViewController(
 ): WebViewController {
   return {
     reload: () => dispatch({ type: 'reload' }),
-    evaluateJavascript: (script) => dispatch({ type: 'evaluate', script }),
+    injectJavaScript: (script) => dispatch({ type: 'evaluate', script }),
     // The engine has no "add a style sheet" call on Android: the sheet goes in as a script.
-    injectCSSCode: (css) => dispatch({ type: 'evaluate', script: styleSheetScript(css) }),
+    addStyleSheet: (css) => dispatch({ type: 'evaluate', script: styleSheetScript(css) }),
     loadUrl: (request) => dispatch({ type: 'load', request }),
     canGoBack: () => read().canGoBack,
     goBack: () => dispatch({ type: 'goBack' }),
-    getUrl: () => {
+    pageUrl: () => {
       const url = read().currentUrl;
       if (url === undefined) return undefined;
       try {

@@ -124,7 +124,7 @@ describe('SiteWebView', () => {
     expect(progressBar()).toBeNull();
     expect(events).toEqual(['afterLoadStop after 3 commands']);
     expect(props.onLoadStart).toHaveBeenCalledWith(
-      expect.objectContaining({ getUrl: expect.any(Function) }),
+      expect.objectContaining({ pageUrl: expect.any(Function) }),
       START,
     );
 
@@ -238,7 +238,7 @@ describe('SiteWebView', () => {
 
     engine.loadStart(START);
     const controller = ref.current!.controller!;
-    expect(controller.getUrl()?.href).toBe(START);
+    expect(controller.pageUrl()?.href).toBe(START);
 
     const request = { url: 'https://m.zorvik.ru/a', headers: { Referer: START } };
     act(() => controller.loadUrl(request));
@@ -261,7 +261,7 @@ describe('SiteWebView', () => {
     );
     expect(engine.source().uri).toBe('https://m.zorvik.ru/a');
 
-    act(() => controller.evaluateJavascript('handlePageUnload = false;'));
+    act(() => controller.injectJavaScript('handlePageUnload = false;'));
     act(() => controller.goBack());
     expect(engineLog.commands.slice(-2)).toEqual([
       { command: 'injectJavaScript', args: ['handlePageUnload = false;'] },

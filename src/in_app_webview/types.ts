@@ -1,16 +1,21 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-// What other parts of the app may use of a mounted web view. The component fills it in.
+/** A main-frame load: an address and the headers to send with it. */
 export type LoadRequest = { url: string; headers?: Record<string, string> };
 
+/**
+ * What other parts of the app may do with a mounted web view. What it tells (the page's address,
+ * whether it can go back) is what the engine's events last reported: the library has no getters.
+ */
 export type WebViewController = {
   reload(): void;
-  evaluateJavascript(source: string): void;
-  injectCSSCode(css: string): void;
+  injectJavaScript(script: string): void;
+  addStyleSheet(css: string): void;
   loadUrl(request: LoadRequest): void;
   canGoBack(): boolean;
   goBack(): void;
-  getUrl(): URL | undefined;
+  // The address of the page now shown, if the engine has reported one.
+  pageUrl(): URL | undefined;
 };
 
 /** What a mounted web view lends to other parts of the app: its controller, once the engine exists. */

@@ -20,12 +20,12 @@ function mountMainWebView(): void {
   loadUrl = jest.fn();
   const controller: WebViewController = {
     reload: jest.fn(),
-    evaluateJavascript: jest.fn(),
-    injectCSSCode: jest.fn(),
+    injectJavaScript: jest.fn(),
+    addStyleSheet: jest.fn(),
     loadUrl,
     canGoBack: () => false,
     goBack: jest.fn(),
-    getUrl: () => undefined,
+    pageUrl: () => undefined,
   };
   mainWebViewRef.current = { controller };
 }

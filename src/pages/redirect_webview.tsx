@@ -30,7 +30,7 @@ export function onRedirectNavigationRequest(
   action: NavigationAction,
 ): NavigationAnswer {
   log(action.request.url ?? 'null');
-  const decision = decideRedirectNavigation(action, controller.getUrl());
+  const decision = decideRedirectNavigation(action, controller.pageUrl());
   return followDecision(decision, controller, redirectScreenEffects);
 }
 

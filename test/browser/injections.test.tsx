@@ -88,7 +88,7 @@ async function openPage(withPageObject: boolean): Promise<Page> {
 }
 
 async function run(page: Page, scripts: string[]) {
-  // evaluateJavascript runs each text as a classic script of the page.
+  // The engine runs each injected text as a classic script of the page.
   for (const script of scripts) await page.evaluate(script);
 }
 

@@ -46,7 +46,7 @@ function mainWebViewHandlers(
 ): MainWebViewHandlers {
   const effects: DecisionEffects = {
     openRedirectScreen: (url, controller) => {
-      controller.evaluateJavascript('handlePageUnload = false;');
+      controller.injectJavaScript('handlePageUnload = false;');
       navigation?.dispatch(StackActions.push('/redirect', { url }));
     },
     openInOtherApp: (url) => {
@@ -64,7 +64,7 @@ function mainWebViewHandlers(
       // Read now, not at render: the answer must follow the latest login or logout.
       const sessionState = session.state;
       const decision = decideNavigation(action, {
-        currentUrl: controller.getUrl(),
+        currentUrl: controller.pageUrl(),
         isLoggedIn: isLoggedIn(sessionState),
         accessToken: accessTokenOf(sessionState),
       });
