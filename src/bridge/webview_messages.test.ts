@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../in_app_webview/types';
+import type { ScreenNavigation } from '../in_app_webview/types';
 import { navigationRef } from '../routing/navigation_ref';
 import { fakeShare } from '../../test/fakes/share';
 import { processMessage } from './webview_messages';
@@ -9,7 +9,7 @@ type Effect = 'about' | 'share' | 'login' | 'logout';
 
 function run(messages: string[]) {
   const dispatch = jest.fn();
-  const context = { dispatch } as unknown as ScreenContext;
+  const context = { dispatch } as unknown as ScreenNavigation;
   const lines: string[] = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
   const logIn = jest.fn((_token: unknown) => true);

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { SessionHolder } from '../state/session/session_holder';
-import type { ScreenContext } from '../in_app_webview/types';
+import type { ScreenNavigation } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
 import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';
@@ -44,7 +44,7 @@ function lineFor(message: string, { data, isJson }: NonNullable<Decoded>): strin
   return braceForm(new Map(Object.entries(data).filter(([key]) => key !== 'token')));
 }
 
-function pushAbout(context: ScreenContext): void {
+function pushAbout(context: ScreenNavigation): void {
   const action = StackActions.push('/about');
   if (context) {
     context.dispatch(action);
@@ -56,7 +56,7 @@ function pushAbout(context: ScreenContext): void {
 // One message posted by a page through the page object. Nothing goes back to the page.
 export function processMessage(
   message: string,
-  context: ScreenContext,
+  context: ScreenNavigation,
   session: MessageSession,
 ): void {
   const decoded = decode(message);
@@ -86,6 +86,6 @@ export function processMessage(
 /** The handler a screen gives its web view: each posted text goes through the bridge. */
 export function pageMessageHandler(
   session: MessageSession,
-): (message: string, context: ScreenContext) => void {
+): (message: string, context: ScreenNavigation) => void {
   return (message, context) => processMessage(message, context, session);
 }

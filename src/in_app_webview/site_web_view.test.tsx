@@ -30,8 +30,8 @@ function mount(overrides: Partial<SiteWebViewProps> = {}) {
     onNavigationRequest: jest.fn(() => 'cancel'),
     onBackPressed: jest.fn(() => false),
     onLoadStart: jest.fn(),
-    afterLoadStop: jest.fn(() => {
-      events.push(`afterLoadStop after ${engineLog.commands.length} commands`);
+    onLoadEnd: jest.fn(() => {
+      events.push(`onLoadEnd after ${engineLog.commands.length} commands`);
     }),
     onPageMessage: jest.fn(),
     ...overrides,
@@ -122,7 +122,7 @@ describe('SiteWebView', () => {
       'document{-webkit-tap-highlight-color:transparent;} document, a {-webkit-user-drag: none; -webkit-user-select: none !important;-webkit-touch-callout: none !important;}',
     );
     expect(progressBar()).toBeNull();
-    expect(events).toEqual(['afterLoadStop after 3 commands']);
+    expect(events).toEqual(['onLoadEnd after 3 commands']);
     expect(props.onLoadStart).toHaveBeenCalledWith(
       expect.objectContaining({ pageUrl: expect.any(Function) }),
       START,
@@ -304,12 +304,12 @@ describe('SiteWebView', () => {
       },
       {
         name: 'the host after-load hook on a finished load',
-        overrides: { afterLoadStop: throwing },
+        overrides: { onLoadEnd: throwing },
         drive: (engine) => engine.finish(START),
       },
       {
         name: 'the host after-load hook on a failed load',
-        overrides: { afterLoadStop: throwing },
+        overrides: { onLoadEnd: throwing },
         drive: (engine) => engine.fail(START),
       },
       {

@@ -37,7 +37,7 @@ import {
   type SiteWebViewHandle,
   type NavigationAction,
   type NavigationAnswer,
-  type ScreenContext,
+  type ScreenNavigation,
   type WebViewController,
 } from './types';
 import {
@@ -48,7 +48,8 @@ import {
 } from './web_view_machine';
 
 export type SiteWebViewProps = {
-  // Exposes the component's state (and so its controller) to other parts of the app.
+  // Lends the controller to other parts of the app (the main screen's, for links and
+  // notifications).
   webViewRef?: RefObject<SiteWebViewHandle | null>;
   url: string;
   headers?: Record<string, string>;
@@ -57,15 +58,17 @@ export type SiteWebViewProps = {
     controller: WebViewController,
     action: NavigationAction,
   ) => NavigationAnswer;
+  // Asked when the back key or the app bar's back arrow would close the screen; yes closes it.
   onBackPressed: (
-    context: ScreenContext,
+    navigation: ScreenNavigation,
     controller: WebViewController,
   ) => boolean | Promise<boolean>;
   onLoadStart?: (controller: WebViewController, url: string | undefined) => void;
-  afterLoadStop?: () => void;
+  // After a page has finished loading (its injections issued) or failed to.
+  onLoadEnd?: () => void;
   // Every text a page of the allowed origins posts through the page object, with the screen
   // the web view stands on; an absent text arrives as the empty one.
-  onPageMessage: (message: string, context: ScreenContext) => void;
+  onPageMessage: (message: string, navigation: ScreenNavigation) => void;
 };
 
 // Shown by the library's download listener (Android's download manager).
@@ -117,7 +120,7 @@ function guarded<A extends unknown[], R>(
 
 type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: StackAction }>;
 
-type Latest = { props: SiteWebViewProps; navigation: ScreenContext };
+type Latest = { props: SiteWebViewProps; navigation: ScreenNavigation };
 
 // The component's working parts, made once per component: the one place its state lives, and
 // the engine's callbacks, each turning its event into a step of the state machine and carrying
@@ -153,7 +156,7 @@ function webViewParts(host: Latest, rerender: () => void) {
         props.onLoadStart?.(controller, command.url);
         return false;
       case 'tellLoadStopped':
-        props.afterLoadStop?.();
+        props.onLoadEnd?.();
         return false;
       case 'askNavigation':
         return props.onNavigationRequest(controller, command.action) === 'allow';
@@ -314,7 +317,7 @@ function webViewParts(host: Latest, rerender: () => void) {
 
 export function SiteWebView(props: SiteWebViewProps): ReactNode {
   const { webViewRef } = props;
-  const navigation = useContext(NavigationContext) as ScreenContext;
+  const navigation = useContext(NavigationContext) as ScreenNavigation;
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const [parts] = useState(() => webViewParts({ props, navigation }, rerender));
   useLayoutEffect(() => parts.update({ props, navigation }));

@@ -24,7 +24,7 @@ export type SiteWebViewHandle = {
 };
 
 // The screen a web view stands on: its navigator, when it is inside one.
-export type ScreenContext = NavigationProp<ParamListBase> | undefined;
+export type ScreenNavigation = NavigationProp<ParamListBase> | undefined;
 
 // A navigation that a page starts. Android reports neither the headers nor the method, and the
 // frame flag only with the engine patch (without it every request counts as the main frame's).

@@ -11,7 +11,7 @@ import { accessTokenOf, isLoggedIn } from '../../state/session/session_state';
 import { useHeldState } from '../../state/state_holder';
 import { startVersionCheck } from '../../state/version/start_version_check';
 import { SiteWebView, type SiteWebViewProps } from '../../in_app_webview/site_web_view';
-import type { ScreenContext } from '../../in_app_webview/types';
+import type { ScreenNavigation } from '../../in_app_webview/types';
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { usePushToken } from '../../notifications/push_token';
@@ -35,13 +35,13 @@ export function isSiteAddress(url: string): boolean {
 
 type MainWebViewHandlers = Pick<
   SiteWebViewProps,
-  'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'afterLoadStop' | 'onPageMessage'
+  'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'onLoadEnd' | 'onPageMessage'
 >;
 
 // The screen's answers to its web view: plain functions of the navigator they may open routes on
 // and of the process's services.
 function mainWebViewHandlers(
-  navigation: ScreenContext,
+  navigation: ScreenNavigation,
   { session, versionCheck, settingsStore }: AppServices,
 ): MainWebViewHandlers {
   const effects: DecisionEffects = {
@@ -79,7 +79,7 @@ function mainWebViewHandlers(
       log(`OnLoadStart: ${url ?? 'null'}`);
       startVersionCheck(versionCheck);
     },
-    afterLoadStop: () => {},
+    onLoadEnd: () => {},
     // Pages log the user in and out of the process's session.
     onPageMessage: pageMessageHandler(session),
   };
@@ -94,7 +94,7 @@ function startUp(services: AppServices): CookieStoreHandle {
 }
 
 export function MainWebView({ url }: MainWebViewProps): ReactNode {
-  const navigation = useNavigation() as ScreenContext;
+  const navigation = useNavigation() as ScreenNavigation;
   const services = appServices();
   const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
   const [cookies] = useState(() => startUp(services));
