@@ -185,7 +185,7 @@ describe('secret mask', () => {
       expected: 'nothing to hide',
     },
   ])('$name', ({ secrets: values, line, expected }) => {
-    values.forEach(registerSecret);
+    values.forEach((value) => registerSecret(value));
     expect(masked(line)).toBe(expected);
   });
 });
