@@ -1,4 +1,10 @@
-import { isServiceUrl, matchesAllowedOrigin } from './host';
+import {
+  addressText,
+  isMobileSiteAddress,
+  isServiceUrl,
+  matchesAllowedOrigin,
+  readAddress,
+} from './host';
 
 describe('service host predicate', () => {
   it.each([
@@ -26,6 +32,12 @@ describe('service host predicate', () => {
     ['https://evil.example/?m.zorvik.ru', false],
     ['https://evil.example#@m.zorvik.ru', false],
     ['https://zorvik.ru%2eevil.example/', false],
+    ['https://evil.com\uff0f.zorvik.ru/', false],
+    ['https://\uff4d.zorvik.ru/', false],
+    ['https://m.zor\u00advik.ru/', false],
+    ['https://\u043c.zorvik.by/', false],
+    ['https://xn--80a.zorvik.by/', true],
+    [`https://m.zorvik.ru/?q=${'a'.repeat(70_000)}`, false],
   ])('%s -> %s', (url, expected) => {
     expect(isServiceUrl(url)).toBe(expected);
   });
@@ -39,7 +51,43 @@ describe('page object origin rules', () => {
     ['https://m.zorvik.ru:8443', false],
     ['http://m.zorvik.ru', false],
     ['https://m.zorvik.ru.evil.com', false],
+    ['https://evil.com\uff0f.zorvik.ru', false],
+    ['https://\uff4d.zorvik.ru', false],
   ])('%s -> %s', (origin, expected) => {
     expect(matchesAllowedOrigin(origin)).toBe(expected);
+  });
+});
+
+describe('the mobile site', () => {
+  it.each([
+    ['https://m.zorvik.ru/qv_app_2?url=/', true],
+    ['https://m.zorvik.by/item/1', true],
+    ['https://x@m.zorvik.ru/', false],
+    ['https://m.zorvik.ru@zorvik.by/qv_app_2', false],
+    ['https://m.zorvik.ru@m.zorvik.by.evil.example/', false],
+    ['https://zorvik.ru/', false],
+    ['https://m.zorvik.ru\uff0f.evil.example/', false],
+    ['https://m.zorvik.ru:8443/', false],
+  ])('%s -> %s', (url, expected) => {
+    expect(isMobileSiteAddress(url)).toBe(expected);
+  });
+});
+
+describe('reading an address', () => {
+  it.each([
+    { text: 'not an address', refusal: 'an address that does not parse' },
+    { text: 'https://evil.com\uff0f.zorvik.ru/', refusal: 'a host the engine reads otherwise' },
+    { text: `https://a.example/${'x'.repeat(65_536)}`, refusal: 'an address of 65554 characters' },
+  ])('refuses $refusal', ({ text, refusal }) => {
+    expect(readAddress(text)).toEqual({ refusal });
+  });
+
+  it.each([
+    { name: 'no address', text: null, line: 'null' },
+    { name: 'a short one', text: 'https://a.example/x', line: 'https://a.example/x' },
+    { name: 'one at the bound', text: 'x'.repeat(65_536), line: 'x'.repeat(65_536) },
+    { name: 'one past it', text: 'x'.repeat(65_537), line: 'an address of 65537 characters' },
+  ])('writes $name to the log', ({ text, line }) => {
+    expect(addressText(text)).toBe(line);
   });
 });

@@ -60,6 +60,8 @@ describe('appStartUrl', () => {
     ['empty', ''],
     ['not parsable', 'https://'],
     ['a host with a space', 'https://m.zor vik.ru/'],
+    ['a host the engine reads otherwise', 'https://evil.com\uff0f.zorvik.ru/item/5'],
+    ['past the length bound', `https://m.zorvik.ru/?q=${'a'.repeat(70_000)}`],
   ])('gives "" for an address that is %s, without a line', (_name, url) => {
     expect(appStartUrl(url)).toBe('');
     expect(out.lines).toEqual([]);
