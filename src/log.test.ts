@@ -1,3 +1,4 @@
+import type * as LogModule from './log';
 import {
   braceForm,
   enumText,

@@ -1,4 +1,5 @@
 import {
+  MAX_ADDRESS_LENGTH,
   addressText,
   isMobileSiteAddress,
   isServiceUrl,
@@ -37,7 +38,7 @@ describe('service host predicate', () => {
     ['https://m.zor\u00advik.ru/', false],
     ['https://\u043c.zorvik.by/', false],
     ['https://xn--80a.zorvik.by/', true],
-    [`https://m.zorvik.ru/?q=${'a'.repeat(70_000)}`, false],
+    [`https://m.zorvik.ru/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`, false],
   ])('%s -> %s', (url, expected) => {
     expect(isServiceUrl(url)).toBe(expected);
   });
@@ -74,10 +75,14 @@ describe('the mobile site', () => {
 });
 
 describe('reading an address', () => {
+  const atBound = 'x'.repeat(MAX_ADDRESS_LENGTH);
   it.each([
     { text: 'not an address', refusal: 'an address that does not parse' },
     { text: 'https://evil.com\uff0f.zorvik.ru/', refusal: 'a host the engine reads otherwise' },
-    { text: `https://a.example/${'x'.repeat(65_536)}`, refusal: 'an address of 65554 characters' },
+    {
+      text: `https://a.example/${'x'.repeat(MAX_ADDRESS_LENGTH)}`,
+      refusal: `an address of ${MAX_ADDRESS_LENGTH + 18} characters`,
+    },
   ])('refuses $refusal', ({ text, refusal }) => {
     expect(readAddress(text)).toEqual({ refusal });
   });
@@ -85,8 +90,12 @@ describe('reading an address', () => {
   it.each([
     { name: 'no address', text: null, line: 'null' },
     { name: 'a short one', text: 'https://a.example/x', line: 'https://a.example/x' },
-    { name: 'one at the bound', text: 'x'.repeat(65_536), line: 'x'.repeat(65_536) },
-    { name: 'one past it', text: 'x'.repeat(65_537), line: 'an address of 65537 characters' },
+    { name: 'one at the bound', text: atBound, line: atBound },
+    {
+      name: 'one past it',
+      text: `${atBound}x`,
+      line: `an address of ${MAX_ADDRESS_LENGTH + 1} characters`,
+    },
   ])('writes $name to the log', ({ text, line }) => {
     expect(addressText(text)).toBe(line);
   });

@@ -2,9 +2,11 @@ import { settings } from './settings';
 
 /**
  * The longest address the app decides on. The engine waits 250 ms for a navigation answer and
- * then loads the address unchecked, so anything longer is refused before it is parsed.
+ * then loads the address unchecked, and the runtime's URL parser takes about a millisecond per
+ * kilobyte on a slow engine, so anything longer is refused before it is parsed. Web servers
+ * refuse request lines far shorter than this anyway.
  */
-export const MAX_ADDRESS_LENGTH = 64 * 1024;
+export const MAX_ADDRESS_LENGTH = 32 * 1024;
 
 // The engine writes every host in ASCII (an international name in its xn-- form). The app's URL
 // parser has no such mapping: a host with any other character may be another host for the engine

@@ -2,7 +2,7 @@ import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeLinking } from '../../test/fakes/linking';
 import type { RefObject } from 'react';
 
-import { isServiceUrl } from '../config/host';
+import { MAX_ADDRESS_LENGTH, isServiceUrl } from '../config/host';
 import type { IAWebViewState } from '../in_app_webview/types';
 import {
   appLinkPage,
@@ -52,7 +52,10 @@ describe('appLinkPage', () => {
     { name: 'a fullwidth solidus before the domain', link: 'https://evil.com\uff0f.zorvik.ru/' },
     { name: 'a fullwidth letter', link: 'https://\uff4d.zorvik.ru/item/5' },
     { name: 'a soft hyphen', link: 'https://m.zor\u00advik.ru/item/5' },
-    { name: 'a link past the length bound', link: `https://m.zorvik.ru/?q=${'a'.repeat(70_000)}` },
+    {
+      name: 'a link past the length bound',
+      link: `https://m.zorvik.ru/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+    },
   ])('refuses $name', ({ link }) => {
     expect(isServiceUrl(link)).toBe(false);
     expect(appLinkPage(link)).toBeNull();

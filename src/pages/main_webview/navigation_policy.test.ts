@@ -1,3 +1,4 @@
+import { MAX_ADDRESS_LENGTH } from '../../config/host';
 import {
   decideNavigation,
   decideRedirectNavigation,
@@ -653,8 +654,8 @@ describe('addresses the engine reads otherwise, and long ones', () => {
 
   const base = 'https://m.zorvik.ru/catalog?q=';
   it.each([
-    { name: 'at the bound', length: 64 * 1024, kind: 'load' },
-    { name: 'one past the bound', length: 64 * 1024 + 1, kind: 'cancel' },
+    { name: 'at the bound', length: MAX_ADDRESS_LENGTH, kind: 'load' },
+    { name: 'one past the bound', length: MAX_ADDRESS_LENGTH + 1, kind: 'cancel' },
     { name: 'of a mebibyte', length: 1024 * 1024, kind: 'cancel' },
   ])('an address $name', ({ length, kind }) => {
     const url = base + 'a'.repeat(length - base.length);
@@ -776,7 +777,10 @@ describe('decideRedirectNavigation', () => {
 
   it.each([
     { name: 'a host the engine reads otherwise', url: 'https://evil.com\uff0f.zorvik.ru/' },
-    { name: 'an address past the bound', url: `https://bank.example/?q=${'a'.repeat(70_000)}` },
+    {
+      name: 'an address past the bound',
+      url: `https://bank.example/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+    },
   ])('replays nothing for $name', ({ url }) => {
     const decision = decideRedirectNavigation(
       { request: { url }, isForMainFrame: true },
