@@ -38,6 +38,9 @@ describe('service host predicate', () => {
     ['https://m.zor\u00advik.ru/', false],
     ['https://\u043c.zorvik.by/', false],
     ['https://xn--80a.zorvik.by/', true],
+    ['https://m*.zorvik.ru/', false],
+    ['https://m%2a.zorvik.ru/', false],
+    ['https://m_x.zorvik.ru/', true],
     [`https://m.zorvik.ru/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`, false],
   ])('%s -> %s', (url, expected) => {
     expect(isServiceUrl(url)).toBe(expected);

@@ -17,6 +17,12 @@ function isAsciiHost(host: string): boolean {
   return ASCII_HOST.test(host);
 }
 
+// A web host as the engine writes it unchanged: letters, digits, dots, hyphens and underscores,
+// or an IPv6 literal. The engine escapes other characters that the parser keeps ("m*.zorvik.ru"
+// is "m%2A.zorvik.ru" for it).
+const WEB_HOST = /^(?:[a-z0-9._-]+|\[[0-9a-f:.]+\])$/;
+const webSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
+
 /** An address as the engine would read it, or why the app does not take it. */
 export type AddressReading =
   | { url: URL; refusal?: undefined }
@@ -36,7 +42,12 @@ export function readAddress(text: string): AddressReading {
   } catch {
     return { refusal: 'an address that does not parse' };
   }
-  if (!isAsciiHost(url.hostname)) return { refusal: 'a host the engine reads otherwise' };
+  if (
+    !isAsciiHost(url.hostname) ||
+    (webSchemes.has(url.protocol) && !WEB_HOST.test(url.hostname))
+  ) {
+    return { refusal: 'a host the engine reads otherwise' };
+  }
   return { url };
 }
 

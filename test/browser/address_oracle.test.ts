@@ -60,8 +60,15 @@ const hostsWith = (c: string): string[] => [
   `https://${c}.zorvik.by/`,
 ];
 
+// Every printable ASCII character and every percent-escaped byte in a host, too.
+const ascii = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
+const escapes = Array.from({ length: 256 }, (_, c) => `%${c.toString(16).padStart(2, '0')}`);
+
 const texts = [
   ...sample.flatMap((c) => hostsWith(String.fromCharCode(c))),
+  ...[...ascii, ...escapes].flatMap(hostsWith),
+  'https://%EF%BC%8F.zorvik.ru/',
+  'https://evil.com%EF%BC%8F.zorvik.ru/',
   'https://m.zorvik.ru@zorvik.by/qv_app_2',
   'https://m.zorvik.ru%2eevil.example/',
   'https://m%2ezorvik.ru/',
