@@ -31,11 +31,12 @@ export type AddressReading =
 
 /**
  * Parses an address only when the engine would read it the same way: not too long, well formed,
- * and with an ASCII host.
+ * and with a host in ASCII (for a web address, in the characters the engine writes unchanged).
  */
 export function readAddress(text: string): AddressReading {
-  if (text.length > MAX_ADDRESS_LENGTH)
+  if (text.length > MAX_ADDRESS_LENGTH) {
     return { refusal: `an address of ${text.length} characters` };
+  }
   let url: URL;
   try {
     url = new URL(text);
@@ -62,8 +63,8 @@ export function addressText(text: string | null | undefined): string {
 // the keyword (say "zorvik.ru.evil.com"), another scheme or another port is not the service and
 // must never see the bearer token.
 export function isServiceHost(host: string): boolean {
-  if (!isAsciiHost(host)) return false;
   const h = host.toLowerCase();
+  if (!WEB_HOST.test(h)) return false;
   return ['.ru', '.by'].some((tld) => {
     const domain = settings.siteDomainKeyword + tld;
     return h === domain || h.endsWith('.' + domain);

@@ -31,9 +31,9 @@ export function appLinkPage(link: string | null | undefined): string | null {
 }
 
 /**
- * The page of the link that started the app, or null. Only a page whose origin is on the service's
- * mobile site counts: the main screen opens no other first page and would hand over to the region chooser,
- * so a start by any other link opens where the user left off instead.
+ * The page of the link that started the app, or null. Only a page whose origin, as parsed, is on
+ * the service's mobile site counts: the main screen opens no other first page and would hand over
+ * to the region chooser, so a start by any other link opens where the user left off instead.
  */
 export async function launchingAppLink(): Promise<string | null> {
   let link: string | null;
