@@ -120,6 +120,8 @@ describe('MainWebView', () => {
     ['another site', 'https://example.com/qv_app_2?url=/'],
     ['a host that only begins like the site', 'https://m.zorvik.ru.evil.com/qv_app_2?url=/'],
     ['the site on another port', 'https://m.zorvik.ru:8443/qv_app_2?url=/'],
+    ['the mobile host as user information', 'https://m.zorvik.ru@zorvik.by/qv_app_2?url=/'],
+    ['a host the engine reads otherwise', 'https://m.zorvik.ru\uff0f.zorvik.ru/qv_app_2?url=/'],
   ])('hands over to the region chooser after the first frame for %s', async (_case, url) => {
     // The push client stays silent: only the frame matters here.
     fakePush.holdToken = true;
