@@ -173,7 +173,9 @@ function printDecisions({ hermes: h, node: n }) {
     [
       `main-frame decision with its log line, a service address at the bound (${bound}), logged in, from the start page`,
       ...cells('decisionAtBoundMs'),
-      "well under the engine's 250 ms wait",
+      typeof f === 'string'
+        ? 'not measured'
+        : `≤ 62.5 ms, a quarter of the engine's 250 ms wait: ${f.decisionAtBoundMs <= 62.5 ? 'met' : 'missed'}`,
     ],
     ['the same for a 1 MiB address (refused unread)', ...cells('decisionOfMebibyteMs'), 'reported'],
     ['the same for a short address', ...cells('decisionOfShortMs'), 'reported'],
