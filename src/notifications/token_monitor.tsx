@@ -23,7 +23,7 @@ export function TokenMonitor({ builder }: TokenMonitorProps): ReactNode {
   useEffect(() => {
     let mounted = true;
     const setToken = (token: string | null): void => {
-      if (token) registerSecret(token);
+      if (token) registerSecret(token, 'pushToken');
       log(`FCM Token: ${tokenText(token)}`);
       if (mounted) setLatest({ token });
     };

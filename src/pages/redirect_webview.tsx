@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { addressText } from '../config/host';
 import { IAWebView } from '../in_app_webview/ia_webview';
 import {
   NavigationActionPolicy,
@@ -18,13 +19,16 @@ export function onRedirectNavigationRequest(
   controller: WebViewController,
   action: NavigationAction,
 ): NavigationAnswer {
-  log(action.request.url ?? 'null');
+  log(addressText(action.request.url));
   const decision = decideRedirectNavigation(action, controller.getUrl());
   switch (decision.kind) {
     case 'allow':
       return NavigationActionPolicy.ALLOW;
     case 'load':
       controller.loadUrl(decision.request);
+      return NavigationActionPolicy.CANCEL;
+    case 'cancel':
+      if (decision.note) log(decision.note);
       return NavigationActionPolicy.CANCEL;
     default:
       return NavigationActionPolicy.CANCEL;

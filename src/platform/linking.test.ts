@@ -11,8 +11,11 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(),
 }));
 
-const { openExternal } = jest.requireActual<typeof LinkingModule>('./linking');
+const { openAppIntent, openExternal } = jest.requireActual<typeof LinkingModule>('./linking');
 const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
+const launcher = jest.requireMock<{ openApplication: jest.Mock; startActivityAsync: jest.Mock }>(
+  'expo-intent-launcher',
+);
 
 describe('openExternal', () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -33,5 +36,29 @@ describe('openExternal', () => {
     await openExternal(url);
     expect(openBrowserAsync.mock.calls).toEqual(tab ? [[url]] : []);
     expect(openURL.mock.calls).toEqual(tab ? [] : [[url]]);
+  });
+});
+
+describe('openAppIntent', () => {
+  beforeEach(() => {
+    launcher.openApplication.mockClear();
+    launcher.startActivityAsync.mockClear();
+  });
+
+  // A browser starts an activity for a link only as a view of its address that takes links from
+  // the web; it never opens an app's main screen for a package name.
+  it.each([
+    { data: 'tg://resolve?domain=x', packageName: 'org.telegram.messenger' },
+    { data: 'market://details?id=x', packageName: undefined },
+    { data: 'tg://resolve?domain=x', packageName: 'com.android.settings' },
+  ])('views $data with the BROWSABLE category and nothing else', async (intent) => {
+    await openAppIntent(intent);
+    expect(launcher.startActivityAsync.mock.calls).toEqual([
+      [
+        'android.intent.action.VIEW',
+        { data: intent.data, category: 'android.intent.category.BROWSABLE' },
+      ],
+    ]);
+    expect(launcher.openApplication).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 
 import { isServiceUrl } from '../config/host';
 import type { IAWebViewState } from '../in_app_webview/types';
-import { log } from '../log';
+import { jsonText, log } from '../log';
 import type { ApiService } from '../services/api/api_service';
 import { dataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';
@@ -20,7 +20,7 @@ export function loadNotificationUrl(
   data: PushData,
   { webView, receipts }: NotificationTarget,
 ): void {
-  log(JSON.stringify(data));
+  log(jsonText(data));
   const address = appStartUrlFromNotification(data);
   if (address !== '') {
     log(`LOAD URL: ${address}`);
@@ -38,6 +38,9 @@ export function loadNotificationUrl(
     } else {
       log('Not a page of the service; not opened');
     }
+  } else if (dataText(data, 'url')) {
+    // An address the engine would read otherwise than the app has no start address.
+    log('Not a page of the service; not opened');
   }
   const pushIdText = dataText(data, 'pushId');
   if (pushIdText === undefined) {

@@ -36,7 +36,7 @@ export class AppUserCubit extends Cubit<AppUserState> {
     const stored = this.store.get<unknown>(StoreKeys.refreshToken, '');
     const refreshToken = typeof stored === 'string' ? stored : '';
     if (refreshToken !== '') {
-      registerSecret(refreshToken);
+      registerSecret(refreshToken, 'refreshToken');
       this.emit(appUserLoggedIn(refreshToken, ''));
     } else {
       this.emit(appUserLoggedOut());
@@ -48,8 +48,8 @@ export class AppUserCubit extends Cubit<AppUserState> {
   async updateToken(): Promise<void> {
     const response = await this.api.refreshTokens(refreshTokenOf(this.state));
     const tokens = UserTokens.fromJson(isJsonObject(response.data) ? response.data : {});
-    registerSecret(tokens.refreshToken);
-    registerSecret(tokens.accessToken);
+    registerSecret(tokens.refreshToken, 'refreshToken');
+    registerSecret(tokens.accessToken, 'accessToken');
     if (tokens.refreshToken !== '') this.put(StoreKeys.refreshToken, tokens.refreshToken);
     if (tokens.accessToken !== '') this.put(StoreKeys.accessToken, tokens.accessToken);
     this.emit(appUserLoggedIn(tokens.refreshToken, tokens.accessToken));
@@ -62,7 +62,7 @@ export class AppUserCubit extends Cubit<AppUserState> {
       log(`Login refused: the token is ${token === null ? 'null' : typeof token}, not a text`);
       return false;
     }
-    registerSecret(token);
+    registerSecret(token, 'refreshToken');
     this.put(StoreKeys.refreshToken, token);
     this.put(StoreKeys.accessToken, '');
     this.emit(appUserLoggedIn(token, ''));

@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
-import { isServiceUrl } from '../../config/host';
-import { settings } from '../../config/settings';
+import { addressText, isMobileSiteAddress } from '../../config/host';
 import { accessTokenOf, isLoggedIn } from '../../cubit/app_user/app_user_state';
 import { useCubit } from '../../cubit/cubit';
 import { startVersionCheck } from '../../cubit/version/start_version_check';
@@ -30,7 +29,7 @@ export type MainWebViewProps = { url: string };
 // A site address: on the service's mobile origin, and really the service's (a host that only
 // begins like it, say "m.<keyword>.ru.example.com", is not).
 export function isSiteAddress(url: string): boolean {
-  return url !== '' && url.startsWith(settings.siteOriginStem) && isServiceUrl(url);
+  return isMobileSiteAddress(url);
 }
 
 function noteFailure(what: string) {
@@ -77,13 +76,14 @@ function mainWebViewHandlers(
         rememberHost(fallback.host);
         break;
       case 'cancel':
+        if (fallback.note) log(fallback.note);
         break;
     }
   };
 
   return {
     onNavigationRequest: (controller, action) => {
-      log(`Navigate to: ${action.request.url}`);
+      log(`Navigate to: ${addressText(action.request.url)}`);
       // Read now, not at render: the answer must follow the latest login or logout.
       const session = appUserCubit.state;
       const decision = decideNavigation(action, {
@@ -112,6 +112,7 @@ function mainWebViewHandlers(
           });
           return NavigationActionPolicy.CANCEL;
         case 'cancel':
+          if (decision.note) log(decision.note);
           return NavigationActionPolicy.CANCEL;
       }
     },
@@ -121,7 +122,7 @@ function mainWebViewHandlers(
       return false;
     },
     onLoadStart: (_controller, url) => {
-      log(`OnLoadStart: ${url ?? 'null'}`);
+      log(`OnLoadStart: ${addressText(url)}`);
       startVersionCheck(versionCubit);
     },
     afterLoadStop: () => {},
