@@ -47,9 +47,10 @@ function writePreviousEngine(folder) {
   return entry;
 }
 
-function bundleForHermes(entry, outfile) {
+function bundleForHermes(entry, outfile, options = []) {
   execFileSync(join(root, 'node_modules/.bin/esbuild'), [
     entry,
+    ...options,
     '--bundle',
     '--format=iife',
     '--target=es2015',
@@ -97,9 +98,118 @@ function runUnderHermes() {
   }
 }
 
+// The log module before its secret mask was bounded, for the mask's figures.
+const previousLogCommit = '1b6b86d';
+
+// decision_bench.ts after the previous log module, bundled once and lowered for Hermes 0.12.
+function bundleDecisions(out) {
+  const previousLog = join(out, 'previous_log.ts');
+  writeFileSync(
+    previousLog,
+    execFileSync('git', ['show', `${previousLogCommit}:src/log.ts`], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
+  );
+  const previousEntry = join(out, 'previous_entry.ts');
+  writeFileSync(
+    previousEntry,
+    "import { log, registerSecret } from './previous_log';\n" +
+      '(globalThis as { previousLog?: unknown }).previousLog = { log, registerSecret };\n',
+  );
+  // The app's settings read the build's `extra` through expo-constants, which has no place here.
+  const stub = [`--alias:expo-constants=${join(here, 'expo_constants_stub.ts')}`];
+  const code =
+    bundleForHermes(previousEntry, join(out, 'previous.js')) +
+    bundleForHermes(join(here, 'decision_bench.ts'), join(out, 'decisions.js'), stub);
+  const babel = createRequire(join(root, 'package.json'))('@babel/core');
+  const lowered = babel.transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-classes'],
+  });
+  const bundle = join(out, 'bundle.js');
+  writeFileSync(bundle, lowered.code);
+  return bundle;
+}
+
+// The decision and mask figures under Hermes and under Node, from the same bundle.
+function runDecisions() {
+  const out = mkdtempSync(join(tmpdir(), 'zorvik-decisions-'));
+  const run = (command, args) => {
+    try {
+      const line = execFileSync(command, args, { encoding: 'utf8' }).trim().split('\n').pop();
+      return JSON.parse(line ?? '');
+    } catch (e) {
+      return `failed: ${String(e.message ?? e).split('\n')[0]}`;
+    }
+  };
+  try {
+    let bundle;
+    try {
+      bundle = bundleDecisions(out);
+    } catch (e) {
+      const why = `not run: ${String(e.message ?? e).split('\n')[0]}`;
+      return { hermes: why, node: why };
+    }
+    return {
+      hermes: existsSync(hermes) ? run(hermes, ['-O', '-w', bundle]) : 'no Hermes VM',
+      node: run(process.execPath, [bundle]),
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const ms = (value) => (value >= 1 ? `${value.toFixed(1)} ms` : `${(value * 1000).toFixed(1)} µs`);
+
+function printDecisions({ hermes: h, node: n }) {
+  const cells = (name) => [h, n].map((f) => (typeof f === 'string' ? f : ms(f[name])));
+  const f = typeof h === 'string' ? n : h;
+  const bound = typeof f === 'string' ? '64 KiB' : `${f.boundCharacters / 1024} KiB`;
+  const rows = [
+    [
+      `main-frame decision with its log line, a service address at the bound (${bound}), logged in, from the start page`,
+      ...cells('decisionAtBoundMs'),
+      typeof f === 'string'
+        ? 'not measured'
+        : `≤ 62.5 ms, a quarter of the engine's 250 ms wait: ${f.decisionAtBoundMs <= 62.5 ? 'met' : 'missed'}`,
+    ],
+    ['the same for a 1 MiB address (refused unread)', ...cells('decisionOfMebibyteMs'), 'reported'],
+    ['the same for a short address', ...cells('decisionOfShortMs'), 'reported'],
+    [`URL parse alone at the bound`, ...cells('parseAtBoundMs'), 'reported'],
+    [
+      'URL parse alone of a 1 MiB address (what an unbounded decision paid)',
+      ...cells('parseOfMebibyteMs'),
+      'reported',
+    ],
+    [
+      'one log line after a page posted 4,000 logins: the mask before its bound',
+      ...cells('previousLineMs'),
+      'reported',
+    ],
+    [
+      'the same line with the bounded mask (session tokens + 16 latest)',
+      ...cells('currentLineMs'),
+      'reported',
+    ],
+  ];
+  const header = ['measurement', 'Hermes 0.12 (npm)', `Node ${process.version}`, 'target'];
+  console.log(
+    [header, header.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n'),
+  );
+  console.log("Under the device's URL parser (Expo's minimal WHATWG parser) and TextDecoder.");
+}
+
 const only = process.argv[2];
 if (only === 'hermes') {
   console.log(runUnderHermes());
+  process.exit(0);
+}
+if (only === 'decisions') {
+  printDecisions(runDecisions());
   process.exit(0);
 }
 try {
@@ -112,6 +222,7 @@ try {
       env: { ...process.env, STORE_BENCH_HERMES: only ? '' : runUnderHermes() },
     },
   );
+  if (!only) printDecisions(runDecisions());
 } catch (e) {
   process.exit(e.status ?? 1);
 }

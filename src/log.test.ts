@@ -1,4 +1,13 @@
-import { braceForm, enumText, formatDateTime, log, registerSecret, valueText } from './log';
+import type * as LogModule from './log';
+import {
+  braceForm,
+  enumText,
+  formatDateTime,
+  jsonText,
+  log,
+  registerSecret,
+  valueText,
+} from './log';
 
 describe('console line helpers', () => {
   it('writes maps in brace form with unquoted texts, nested maps and lists', () => {
@@ -185,7 +194,89 @@ describe('secret mask', () => {
       expected: 'nothing to hide',
     },
   ])('$name', ({ secrets: values, line, expected }) => {
-    values.forEach(registerSecret);
+    values.forEach((value) => registerSecret(value));
     expect(masked(line)).toBe(expected);
+  });
+});
+
+describe('the mask keeps few secrets', () => {
+  // A log module of its own, so that the secrets other tests registered do not count here.
+  function freshLog(): typeof LogModule {
+    let module: typeof LogModule | undefined;
+    jest.isolateModules(() => {
+      module = jest.requireActual<typeof LogModule>('./log');
+    });
+    return module!;
+  }
+
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const posted = (i: number) => `posted-login-${String(i).padStart(5, '0')}`;
+
+  it('holds the session tokens and the 16 latest others, whatever a page posts', () => {
+    const { log, registerSecret } = freshLog();
+    registerSecret('refresh-held-1', 'refreshToken');
+    registerSecret('access-held-1', 'accessToken');
+    registerSecret('push-held-1', 'pushToken');
+    for (let i = 0; i < 4_000; i++) registerSecret(posted(i));
+
+    log('refresh-held-1 access-held-1 push-held-1');
+    expect(lines.at(-1)).toBe('*** *** ***');
+    for (let i = 4_000 - 16; i < 4_000; i++) {
+      log(`t=${posted(i)}`);
+      expect(lines.at(-1)).toBe('t=***');
+    }
+    // Out of the mask: the one just before the latest 16.
+    log(`t=${posted(4_000 - 17)}`);
+    expect(lines.at(-1)).toBe(`t=${posted(4_000 - 17)}`);
+  });
+
+  it('keeps a replaced session token masked among the latest ones', () => {
+    const { log, registerSecret } = freshLog();
+    registerSecret('refresh-old-2', 'refreshToken');
+    registerSecret('refresh-new-2', 'refreshToken');
+    log('refresh-old-2 refresh-new-2');
+    expect(lines.at(-1)).toBe('*** ***');
+    for (let i = 0; i < 16; i++) registerSecret(posted(i));
+    log('refresh-old-2 refresh-new-2');
+    expect(lines.at(-1)).toBe('refresh-old-2 ***');
+  });
+
+  it('moves a secret registered again to the latest', () => {
+    const { log, registerSecret } = freshLog();
+    registerSecret('early-secret-3');
+    for (let i = 0; i < 15; i++) registerSecret(posted(i));
+    registerSecret('early-secret-3');
+    registerSecret(posted(15));
+    log('early-secret-3');
+    expect(lines.at(-1)).toBe('***');
+  });
+});
+
+describe('jsonText', () => {
+  it.each([
+    {
+      name: 'a map',
+      value: { url: 'https://a.example/', n: 1 },
+      text: '{"url":"https://a.example/","n":1}',
+    },
+    { name: 'nothing', value: undefined, text: 'null' },
+    {
+      name: 'a cycle',
+      value: (() => {
+        const o: Record<string, unknown> = { a: 1 };
+        o.self = o;
+        return o;
+      })(),
+      text: '{a: 1, self: <cycle>}',
+    },
+    { name: 'a big integer', value: { n: 10n }, text: '{n: 10}' },
+  ])('writes $name', ({ value, text }) => {
+    expect(jsonText(value)).toBe(text);
   });
 });

@@ -1,9 +1,20 @@
 // Console lines of the app. Every line goes through `log`, which masks any value registered with
 // `registerSecret` (tokens), so a slip elsewhere cannot put a credential into the log.
 
-const secrets = new Set<string>();
 const MASK = '***';
-// Every form in which a secret may stand in a line, longest first; rebuilt when a secret is added.
+// How many secrets besides the held ones stay masked. Every line is searched for every form of
+// every secret, so the number must stay small whatever a page posts (a page can post any number
+// of logins); the oldest one drops out first.
+const RECENT_SECRETS = 16;
+
+/** The secrets the app holds now: each slot keeps its latest value masked for as long as it is held. */
+export type SecretSlot = 'refreshToken' | 'accessToken' | 'pushToken';
+
+const held = new Map<SecretSlot, string>();
+// Secrets of no slot and values a slot let go, least recent first.
+let recent: string[] = [];
+// Every form in which a masked secret may stand in a line, longest first; rebuilt when the set
+// of secrets changes.
 let maskedForms: string[] = [];
 
 // A token may reach a line quoted inside JSON or inside an address, so those forms count too.
@@ -26,13 +37,40 @@ function formsOf(secret: string): string[] {
   return forms;
 }
 
-export function registerSecret(value: string): void {
-  // The empty text is in every line; there is nothing to hide in it.
-  if (typeof value !== 'string' || value === '' || secrets.has(value)) return;
-  secrets.add(value);
-  const all = new Set(maskedForms);
-  for (const form of formsOf(value)) if (form !== '') all.add(form);
+function rebuildForms(): void {
+  const all = new Set<string>();
+  for (const secret of [...held.values(), ...recent]) {
+    for (const form of formsOf(secret)) if (form !== '') all.add(form);
+  }
   maskedForms = [...all].sort((a, b) => b.length - a.length);
+}
+
+function remember(value: string): void {
+  recent = recent.filter((secret) => secret !== value);
+  recent.push(value);
+  if (recent.length > RECENT_SECRETS) recent = recent.slice(-RECENT_SECRETS);
+}
+
+/**
+ * Masks `value` in every later console line. With a slot, the value is held for as long as the
+ * slot has it; otherwise it is one of the few most recent secrets.
+ */
+export function registerSecret(value: string, slot?: SecretSlot): void {
+  // The empty text is in every line; there is nothing to hide in it.
+  if (typeof value !== 'string' || value === '') return;
+  if (slot === undefined) {
+    if ([...held.values()].includes(value)) return;
+    if (recent[recent.length - 1] === value) return;
+    remember(value);
+  } else {
+    const previous = held.get(slot);
+    if (previous === value) return;
+    held.set(slot, value);
+    recent = recent.filter((secret) => secret !== value);
+    // A token just replaced may still be on its way to a line.
+    if (previous !== undefined && ![...held.values()].includes(previous)) remember(previous);
+  }
+  rebuildForms();
 }
 
 // Every stretch of the line covered by any form of any secret becomes one mask, so neither a
@@ -61,6 +99,17 @@ function mask(line: string): string {
     }
   }
   return out;
+}
+
+/** JSON text of a value for a log line; the text form when it has none (cycles, depth). */
+export function jsonText(value: unknown): string {
+  try {
+    const text: unknown = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+  } catch {
+    // Written below as the log's own form, which never throws.
+  }
+  return valueText(value);
 }
 
 export function log(line: string): void {

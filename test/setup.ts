@@ -44,11 +44,11 @@ jest.mock('../src/log', () => {
   const actual = jest.requireActual('../src/log');
   return {
     ...actual,
-    registerSecret(value: string): void {
+    registerSecret(value: string, slot?: string): void {
       if (typeof value === 'string' && value !== '') {
         require('./console_lines').leakGuard().secrets.add(value);
       }
-      actual.registerSecret(value);
+      actual.registerSecret(value, slot);
     },
   };
 });

@@ -7,9 +7,17 @@ const TOKEN = 'refresh-token-7f3a9c1e';
 
 type Effect = 'about' | 'share' | 'login' | 'logout';
 
+// The main screen's navigator: a stack of route names that pushes grow.
+function fakeNavigator(routes: string[] = ['/']) {
+  const dispatch = jest.fn((action: { type: string; payload: { name: string } }) => {
+    if (action.type === 'PUSH') routes.push(action.payload.name);
+  });
+  const getState = () => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
+  return { routes, dispatch, context: { dispatch, getState } as unknown as ScreenNavigation };
+}
+
 function run(messages: string[]) {
-  const dispatch = jest.fn();
-  const context = { dispatch } as unknown as ScreenNavigation;
+  const { dispatch, context } = fakeNavigator();
   const lines: string[] = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
   const logIn = jest.fn((_token: unknown) => true);
@@ -35,10 +43,10 @@ describe('processMessage', () => {
     ['JSON logout', ['{"type":"logout"}'], ['{type: logout}'], ['logout']],
     ['bare "open_about_dialog"', ['open_about_dialog'], ['{type: open_about_dialog}'], ['about']],
     [
-      'two about messages push the screen twice',
+      'two about messages in a row stack the screen once',
       ['{"type":"open_about_dialog"}', '{"type":"open_about_dialog"}'],
       ['{type: open_about_dialog}', '{type: open_about_dialog}'],
-      ['about', 'about'],
+      ['about'],
     ],
     [
       'share with a text',
@@ -155,11 +163,38 @@ describe('processMessage', () => {
     expect(result?.effects).toEqual(expectedEffects);
   });
 
+  it('opens the about screen again once it was closed, and never stacks it on itself', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const session = { logIn: jest.fn(), logOut: jest.fn() };
+    const { routes, context } = fakeNavigator();
+    for (let i = 0; i < 900; i++) processMessage('open_about_dialog', context, session);
+    expect(routes).toEqual(['/', '/about']);
+    routes.pop();
+    processMessage('open_about_dialog', context, session);
+    expect(routes).toEqual(['/', '/about']);
+  });
+
   it('pushes the about screen through the navigator key when the web view has no screen', () => {
     const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
     jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue({
+      index: 0,
+      routes: [{ name: '/' }],
+    } as never);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     processMessage('open_about_dialog', undefined, { logIn: jest.fn(), logOut: jest.fn() });
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH' }));
+  });
+
+  it('does not stack the about screen through the navigator key either', () => {
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue({
+      index: 1,
+      routes: [{ name: '/' }, { name: '/about' }],
+    } as never);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    processMessage('open_about_dialog', undefined, { logIn: jest.fn(), logOut: jest.fn() });
+    expect(dispatch).not.toHaveBeenCalled();
   });
 });

@@ -44,12 +44,20 @@ function lineFor(message: string, { data, isJson }: NonNullable<Decoded>): strin
   return braceForm(new Map(Object.entries(data).filter(([key]) => key !== 'token')));
 }
 
+type StackState = { index: number; routes: readonly { name: string }[] } | undefined;
+
+/** Whether the about screen is the one on top: another about message then changes nothing. */
+export function isAboutOnTop(state: StackState): boolean {
+  return state?.routes[state.index]?.name === '/about';
+}
+
+// A page may post the message any number of times; the about screen is stacked once.
 function pushAbout(context: ScreenNavigation): void {
   const action = StackActions.push('/about');
   if (context) {
-    context.dispatch(action);
+    if (!isAboutOnTop(context.getState())) context.dispatch(action);
   } else if (navigationRef.isReady()) {
-    navigationRef.dispatch(action);
+    if (!isAboutOnTop(navigationRef.getRootState())) navigationRef.dispatch(action);
   }
 }
 

@@ -1,11 +1,70 @@
 import { settings } from './settings';
 
+/**
+ * The longest address the app decides on. The engine waits 250 ms for a navigation answer and
+ * then loads the address unchecked, and the runtime's URL parser takes about a millisecond per
+ * kilobyte on a slow engine, so anything longer is refused before it is parsed. Web servers
+ * refuse request lines far shorter than this anyway.
+ */
+export const MAX_ADDRESS_LENGTH = 32 * 1024;
+
+// The engine writes every host in ASCII (an international name in its xn-- form). The app's URL
+// parser has no such mapping: a host with any other character may be another host for the engine
+// ("evil.com／.zorvik.ru" is none at all, a fullwidth "ｍ" is "m"), so it is never taken.
+const ASCII_HOST = /^[\x21-\x7e]*$/;
+
+function isAsciiHost(host: string): boolean {
+  return ASCII_HOST.test(host);
+}
+
+// A web host as the engine writes it unchanged: letters, digits, dots, hyphens and underscores,
+// or an IPv6 literal. The engine escapes other characters that the parser keeps ("m*.zorvik.ru"
+// is "m%2A.zorvik.ru" for it).
+const WEB_HOST = /^(?:[a-z0-9._-]+|\[[0-9a-f:.]+\])$/;
+const webSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
+
+/** An address as the engine would read it, or why the app does not take it. */
+export type AddressReading =
+  | { url: URL; refusal?: undefined }
+  // A line for the log; it never repeats a long address.
+  | { url?: undefined; refusal: string };
+
+/**
+ * Parses an address only when the engine would read it the same way: not too long, well formed,
+ * and with a host in ASCII (for a web address, in the characters the engine writes unchanged).
+ */
+export function readAddress(text: string): AddressReading {
+  if (text.length > MAX_ADDRESS_LENGTH) {
+    return { refusal: `an address of ${text.length} characters` };
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { refusal: 'an address that does not parse' };
+  }
+  if (
+    !isAsciiHost(url.hostname) ||
+    (webSchemes.has(url.protocol) && !WEB_HOST.test(url.hostname))
+  ) {
+    return { refusal: 'a host the engine reads otherwise' };
+  }
+  return { url };
+}
+
+/** The address as a log line shows it: a long one only by its length. */
+export function addressText(text: string | null | undefined): string {
+  if (text === null || text === undefined) return 'null';
+  return text.length > MAX_ADDRESS_LENGTH ? `an address of ${text.length} characters` : text;
+}
+
 // The one test of whether an address belongs to the service: https on the default port and a
 // host that is the keyword's .ru or .by domain or a subdomain of it. A host that merely contains
 // the keyword (say "zorvik.ru.evil.com"), another scheme or another port is not the service and
 // must never see the bearer token.
 export function isServiceHost(host: string): boolean {
   const h = host.toLowerCase();
+  if (!WEB_HOST.test(h)) return false;
   return ['.ru', '.by'].some((tld) => {
     const domain = settings.siteDomainKeyword + tld;
     return h === domain || h.endsWith('.' + domain);
@@ -13,14 +72,25 @@ export function isServiceHost(host: string): boolean {
 }
 
 export function isServiceUrl(url: URL | string): boolean {
-  let parsed: URL;
-  try {
-    parsed = typeof url === 'string' ? new URL(url) : url;
-  } catch {
-    return false;
-  }
+  const parsed = typeof url === 'string' ? readAddress(url).url : url;
   // The parser drops an explicit ":443", so the default port is the empty one.
-  return parsed.protocol === 'https:' && parsed.port === '' && isServiceHost(parsed.hostname);
+  return (
+    parsed !== undefined &&
+    parsed.protocol === 'https:' &&
+    parsed.port === '' &&
+    isServiceHost(parsed.hostname)
+  );
+}
+
+/**
+ * A page of the service's mobile site: the text begins with `siteOriginStem` and so does the
+ * origin the parser reads from it (in "https://m.<keyword>.ru@<keyword>.by/" the text does, the
+ * host "<keyword>.by" does not).
+ */
+export function isMobileSiteAddress(text: string): boolean {
+  if (!text.startsWith(settings.siteOriginStem)) return false;
+  const { url } = readAddress(text);
+  return url !== undefined && isServiceUrl(url) && url.origin.startsWith(settings.siteOriginStem);
 }
 
 // The page object's origin rules: subdomains only (any depth), the bare domain does not match.
@@ -30,13 +100,8 @@ export const allowedOriginRules: readonly string[] = [
 ];
 
 export function matchesAllowedOrigin(origin: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:' || parsed.port !== '') return false;
+  const { url: parsed } = readAddress(origin);
+  if (!parsed || parsed.protocol !== 'https:' || parsed.port !== '') return false;
   const h = parsed.hostname.toLowerCase();
   return ['.ru', '.by'].some((tld) => h.endsWith('.' + settings.siteDomainKeyword + tld));
 }

@@ -60,8 +60,12 @@ async function nextFrame() {
   });
 }
 
-// An object nested deeper than the engine's stack reaches when the loader writes it to the log.
-const deepPayload = `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`;
+// Called after the engine's first event, which brings the controller into being.
+function refuseEngineCommands() {
+  jest.spyOn(mainWebViewRef.current!.controller!, 'loadUrl').mockImplementation(() => {
+    throw new Error('the view is detached');
+  });
+}
 
 describe('an error thrown outside drawing', () => {
   type MountedApp = Awaited<ReturnType<typeof mountApp>>;
@@ -82,23 +86,24 @@ describe('an error thrown outside drawing', () => {
       line: 'Uncaught error: TypeError: undefined is not a function',
     },
     {
-      what: 'a notification tap with a payload nested past the stack',
-      raise: async () => {
+      what: 'a notification tap while the web engine refuses commands',
+      raise: async ({ mainEngine }) => {
+        mainEngine().loadStart(START);
+        refuseEngineCommands();
         await initNotifications();
         await fakeErrorReporting.fromNative(() =>
-          fakeLocalNotifications.tap({ payload: deepPayload }),
+          fakeLocalNotifications.tap({
+            payload: JSON.stringify({ url: 'https://m.zorvik.ru/item/5' }),
+          }),
         );
       },
-      line: 'Uncaught error: RangeError: Maximum call stack size exceeded',
+      line: 'Uncaught error: Error: the view is detached',
     },
     {
       what: 'a link event while the web engine refuses commands',
       raise: async ({ mainEngine }) => {
-        // The engine's first event brings the controller into being.
         mainEngine().loadStart(START);
-        jest.spyOn(mainWebViewRef.current!.controller!, 'loadUrl').mockImplementation(() => {
-          throw new Error('the view is detached');
-        });
+        refuseEngineCommands();
         await fakeErrorReporting.fromNative(() =>
           fakeLinking.emitUrl('https://m.zorvik.ru/item/5'),
         );

@@ -23,7 +23,7 @@ export function usePushToken(onToken: (token: string | null) => void): void {
   useEffect(() => {
     let mounted = true;
     const setToken = (token: string | null): void => {
-      if (token) registerSecret(token);
+      if (token) registerSecret(token, 'pushToken');
       log(`FCM Token: ${tokenText(token)}`);
       if (mounted) latest.current(token);
     };

@@ -96,6 +96,19 @@ describe('a tap on the app’s own notification', () => {
     { name: 'another host', url: 'https://zorvik.ru.evil.example/login', pushId: '42', sent: [42] },
     { name: 'plain http', url: 'http://m.zorvik.ru/item/5', pushId: '7', sent: [7] },
     { name: 'another host, no pushId', url: 'https://evil.example/', pushId: '0', sent: [] },
+    {
+      name: 'a host with a fullwidth solidus',
+      url: 'https://evil.com\uff0f.zorvik.ru/item/5',
+      pushId: '8',
+      sent: [8],
+    },
+    { name: 'a fullwidth letter', url: 'https://\uff4d.zorvik.ru/item/5', pushId: '9', sent: [9] },
+    {
+      name: 'user information before the mobile host',
+      url: 'https://m.zorvik.ru@evil.example/item/5',
+      pushId: '3',
+      sent: [3],
+    },
   ])('does not open a page on $name, and still reports it viewed', async (row) => {
     await tap({ url: row.url, pushId: row.pushId });
 
@@ -114,6 +127,20 @@ describe('a tap on the app’s own notification', () => {
 
     expect(loaded()).toEqual([]);
     expect(receipts()).toEqual([]);
+  });
+
+  it('logs a payload too deep to write back as JSON and still opens its page', async () => {
+    const extra = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const payload = `{"url":"${PAGE}","pushId":"42","extra":${extra}}`;
+    expect(() => JSON.stringify(JSON.parse(payload))).toThrow();
+
+    await handleNotificationTap({ payload });
+
+    expect(loaded()).toEqual([START]);
+    expect(receipts()).toEqual([42]);
+    expect(output.lines).toContainEqual(
+      expect.stringMatching(/^\{url: .*, pushId: 42, extra: \[\[/),
+    );
   });
 
   it('keeps going when the receipt fails', async () => {

@@ -3,6 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 
 import { appServices } from '../app_services';
 import { pageMessageHandler } from '../bridge/webview_messages';
+import { addressText } from '../config/host';
 import { SiteWebView } from '../in_app_webview/site_web_view';
 import type {
   NavigationAction,
@@ -29,7 +30,7 @@ export function onRedirectNavigationRequest(
   controller: WebViewController,
   action: NavigationAction,
 ): NavigationAnswer {
-  log(action.request.url ?? 'null');
+  log(addressText(action.request.url));
   const decision = decideRedirectNavigation(action, controller.pageUrl());
   return followDecision(decision, controller, redirectScreenEffects);
 }

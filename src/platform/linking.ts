@@ -1,4 +1,4 @@
-import { openApplication, startActivityAsync } from 'expo-intent-launcher';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
@@ -27,22 +27,19 @@ export function subscribeToUrls(listener: (url: string) => void): () => void {
   return () => subscription.remove();
 }
 
-// What an intent: link asks of another app: to view an address, or just to open.
-export type AppIntent = { data: string | undefined; packageName: string | undefined };
+// What an intent: link asks of another app: to view an address. `packageName` is the app the link
+// prefers; see openAppIntent for why it does not decide.
+export type AppIntent = { data: string; packageName: string | undefined };
 
 const VIEW = 'android.intent.action.VIEW';
 // Only activities that accept links from the web, as a browser would hand them over.
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
-// Starts the app an intent: link names. Rejects at once when no installed app takes it; otherwise
-// settles when the user comes back. The library sets a package only together with a class name,
-// so an address is offered to whichever app views it (for "tg:" that is the messenger).
-export async function openAppIntent({ data, packageName }: AppIntent): Promise<void> {
-  if (data !== undefined) {
-    await startActivityAsync(VIEW, { data, category: BROWSABLE });
-  } else if (packageName !== undefined) {
-    openApplication(packageName);
-  } else {
-    throw new Error('The link names no app');
-  }
+// Starts another app's view of the address an intent: link gives, as a browser would: a VIEW with
+// the BROWSABLE category and nothing else (no component, flags or extras). Rejects at once when no
+// installed app takes it; otherwise settles when the user comes back. The launcher sets a package
+// only together with a class name, so the address goes to whichever app views it (for "tg:" that
+// is the messenger) and never to a screen the link picks.
+export async function openAppIntent({ data }: AppIntent): Promise<void> {
+  await startActivityAsync(VIEW, { data, category: BROWSABLE });
 }

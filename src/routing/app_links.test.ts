@@ -1,7 +1,7 @@
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeLinking } from '../../test/fakes/linking';
 
-import { isServiceUrl } from '../config/host';
+import { MAX_ADDRESS_LENGTH, isServiceUrl } from '../config/host';
 import { appLinkPage, launchingAppLink, subscribeToAppLinks } from './app_links';
 
 let out: ConsoleLines;
@@ -42,6 +42,13 @@ describe('appLinkPage', () => {
     { name: 'an intent address', link: 'intent://m.zorvik.ru/#Intent;scheme=https;end' },
     { name: 'a relative address', link: '/item/5' },
     { name: 'text that does not parse', link: 'https://' },
+    { name: 'a fullwidth solidus before the domain', link: 'https://evil.com\uff0f.zorvik.ru/' },
+    { name: 'a fullwidth letter', link: 'https://\uff4d.zorvik.ru/item/5' },
+    { name: 'a soft hyphen', link: 'https://m.zor\u00advik.ru/item/5' },
+    {
+      name: 'a link past the length bound',
+      link: `https://m.zorvik.ru/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+    },
   ])('refuses $name', ({ link }) => {
     expect(isServiceUrl(link)).toBe(false);
     expect(appLinkPage(link)).toBeNull();
@@ -73,6 +80,10 @@ describe('launchingAppLink', () => {
   it.each([
     { name: 'a foreign link', link: 'https://m.zorvik.ru.evil.com/item/7' },
     { name: 'a service page off the mobile site', link: 'https://zorvik.ru/item/7' },
+    {
+      name: 'the mobile host as user information before another service host',
+      link: 'https://m.zorvik.ru@zorvik.by/qv_app_2',
+    },
   ])('gives null for $name, and says so', async ({ link }) => {
     fakeLinking.initialUrl = link;
     await expect(launchingAppLink()).resolves.toBeNull();

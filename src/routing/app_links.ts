@@ -1,4 +1,4 @@
-import { isServiceUrl } from '../config/host';
+import { isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
 import { settings } from '../config/settings';
 import { log } from '../log';
 import { getInitialUrl, subscribeToUrls } from '../platform/linking';
@@ -22,20 +22,15 @@ function isDownloadPage(url: URL): boolean {
  */
 export function appLinkPage(link: string | null | undefined): string | null {
   if (!link) return null;
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (!isServiceUrl(url) || isDownloadPage(url)) return null;
+  const { url } = readAddress(link);
+  if (!url || !isServiceUrl(url) || isDownloadPage(url)) return null;
   return url.href;
 }
 
 /**
- * The page of the link that started the app, or null. Only a page on the service's mobile origin
- * counts: the main screen opens no other first page and would hand over to the region chooser,
- * so a start by any other link opens where the user left off instead.
+ * The page of the link that started the app, or null. Only a page whose origin, as parsed, is on
+ * the service's mobile site counts: the main screen opens no other first page and would hand over
+ * to the region chooser, so a start by any other link opens where the user left off instead.
  */
 export async function launchingAppLink(): Promise<string | null> {
   let link: string | null;
@@ -48,7 +43,7 @@ export async function launchingAppLink(): Promise<string | null> {
   if (link === null) return null;
   log(`Launching link: ${link}`);
   const page = appLinkPage(link);
-  if (page === null || !page.startsWith(settings.siteOriginStem)) {
+  if (page === null || !isMobileSiteAddress(page)) {
     log('Launching link not opened');
     return null;
   }

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import type { SiteWebViewHandle } from '../in_app_webview/types';
-import { log } from '../log';
+import { jsonText, log } from '../log';
 import { runUnawaited } from '../unawaited';
 import type { ApiService } from '../services/api/api_service';
 import { dataText, type PushData } from '../models/push_data';
@@ -21,11 +21,16 @@ export function loadNotificationUrl(
   data: PushData,
   { webView, receipts }: NotificationTarget,
 ): void {
-  log(JSON.stringify(data));
+  log(jsonText(data));
   const address = appStartUrlFromNotification(data);
-  // Without a main screen the message is neither opened nor reported; a page that is not the
-  // service's was still seen, and its receipt goes out all the same.
-  if (address !== '' && !loadInMainWebView(webView, address)) return;
+  if (address !== '') {
+    // Without a main screen the message is neither opened nor reported; a page that is not the
+    // service's was still seen, and its receipt goes out all the same.
+    if (!loadInMainWebView(webView, address)) return;
+  } else if (dataText(data, 'url')) {
+    // An address the engine would read otherwise than the app has no start address.
+    log('Not a page of the service; not opened');
+  }
   const pushIdText = dataText(data, 'pushId');
   if (pushIdText === undefined) {
     log('No pushId in the push data; no receipt');

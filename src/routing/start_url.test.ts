@@ -2,6 +2,7 @@ import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakePush } from '../../test/fakes/push';
 import { openTempStore } from '../../test/temp_store';
+import { MAX_ADDRESS_LENGTH } from '../config/host';
 import { settings } from '../config/settings';
 import { push } from '../platform/push';
 import { StoreKeys } from '../settings_store';
@@ -60,6 +61,8 @@ describe('appStartUrl', () => {
     ['empty', ''],
     ['not parsable', 'https://'],
     ['a host with a space', 'https://m.zor vik.ru/'],
+    ['a host the engine reads otherwise', 'https://evil.com\uff0f.zorvik.ru/item/5'],
+    ['past the length bound', `https://m.zorvik.ru/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`],
   ])('gives "" for an address that is %s, without a line', (_name, url) => {
     expect(appStartUrl(url)).toBe('');
     expect(out.lines).toEqual([]);

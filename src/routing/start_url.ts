@@ -1,4 +1,4 @@
-import { entryPath, isServiceUrl } from '../config/host';
+import { entryPath, isServiceUrl, readAddress } from '../config/host';
 import { log } from '../log';
 import { push } from '../platform/push';
 import { StoreKeys, type SettingsStore } from '../settings_store';
@@ -22,12 +22,8 @@ export type StartUrlAccount = {
 // "://", which the main screen refuses.
 function schemeAndHost(address: string): { scheme: string; host: string } | null {
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(address)) {
-    try {
-      const url = new URL(address);
-      return { scheme: url.protocol.slice(0, -1), host: url.hostname };
-    } catch {
-      return null;
-    }
+    const { url } = readAddress(address);
+    return url ? { scheme: url.protocol.slice(0, -1), host: url.hostname } : null;
   }
   const authority = /^\/\/([^/?#]*)/.exec(address)?.[1];
   const host = (authority ?? '')
@@ -43,7 +39,8 @@ export function appStartUrl(
 ): string {
   if (url === '') return '';
   const parts = schemeAndHost(url);
-  // An address the parser refuses has no start address; callers treat "" as none.
+  // An address the parser refuses, or that the engine would read otherwise, has no start
+  // address; callers treat "" as none.
   if (!parts) return '';
   const origin = `${parts.scheme}://${parts.host}`;
   // Everything after the origin, taken from the text as it came: port, path, query, fragment.

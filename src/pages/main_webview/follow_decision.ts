@@ -44,6 +44,7 @@ export function followDecision(
       });
       return 'cancel';
     case 'cancel':
+      if (decision.note) log(decision.note);
       return 'cancel';
   }
 }

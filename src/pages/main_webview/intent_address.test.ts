@@ -36,6 +36,26 @@ describe('parseIntentAddress', () => {
       text: 'INTENT://x#Intent;scheme=tg;end',
       parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: undefined },
     },
+    {
+      name: 'a percent-encoded fallback key, decoded as Android decodes extra names',
+      text: 'intent://x#Intent;scheme=tg;S.browser%5Ffallback%5Furl=https%3A%2F%2Fa.example%2F;end',
+      parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: 'https://a.example/' },
+    },
+    {
+      name: 'another extra type is not the fallback',
+      text: 'intent://x#Intent;scheme=tg;B.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+      parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: undefined },
+    },
+    {
+      name: 'what follows the selector is not read',
+      text: 'intent://x#Intent;scheme=tg;SEL;package=com.android.settings;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+      parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: undefined },
+    },
+    {
+      name: 'a package alone names no address',
+      text: 'intent:#Intent;package=com.android.settings;end',
+      parsed: { data: undefined, packageName: 'com.android.settings', fallbackUrl: undefined },
+    },
     { name: 'not an intent', text: 'https://m.zorvik.ru/#Intent;end', parsed: null },
     { name: 'fields after end', text: 'intent://x#Intent;scheme=tg;end;x=1', parsed: null },
     { name: 'a scheme that is no scheme', text: 'intent://x#Intent;scheme=t g;end', parsed: null },

@@ -2,8 +2,8 @@
 // and stores:
 //   intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PACKAGE;S.browser_fallback_url=URL;end
 // Only what opening a link needs is read: the address the app is asked to view, the app named,
-// and the page to show when no app takes it. Actions, components, flags and other extras are
-// ignored, so a page can ask for nothing but a plain view of an address.
+// and the page to show when no app takes it. Actions, components, flags, selectors and other
+// extras are ignored, so a page can ask for nothing but a plain view of an address.
 
 export type IntentAddress = {
   // The address the other app is asked to view ("tg://resolve?domain=x"), if the link gives one.
@@ -57,20 +57,19 @@ export function parseIntentAddress(text: string): IntentAddress | null {
   let packageName: string | undefined;
   let fallbackUrl: string | undefined;
   for (const entry of entries === '' ? [] : entries.slice(0, -1).split(';')) {
+    // What follows the selector describes another intent, which is not started.
+    if (entry === 'SEL') break;
     const eq = entry.indexOf('=');
     if (eq <= 0) return null;
+    const name = entry.slice(0, eq);
     const value = decodeValue(entry.slice(eq + 1));
     if (value === null) return null;
-    switch (entry.slice(0, eq)) {
-      case 'scheme':
-        scheme = value;
-        break;
-      case 'package':
-        packageName = value;
-        break;
-      case 'S.browser_fallback_url':
-        fallbackUrl = value;
-        break;
+    if (name === 'scheme') scheme = value;
+    else if (name === 'package') packageName = value;
+    // Android decodes an extra's name after its type letter: "S.browser%5Ffallback%5Furl" is
+    // the fallback too.
+    else if (name.startsWith('S.') && decodeValue(name.slice(2)) === 'browser_fallback_url') {
+      fallbackUrl = value;
     }
   }
   if (scheme !== undefined && !SCHEME.test(scheme)) return null;

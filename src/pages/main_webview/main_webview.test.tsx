@@ -121,6 +121,8 @@ describe('MainWebView', () => {
     ['another site', 'https://example.com/qv_app_2?url=/'],
     ['a host that only begins like the site', 'https://m.zorvik.ru.evil.com/qv_app_2?url=/'],
     ['the site on another port', 'https://m.zorvik.ru:8443/qv_app_2?url=/'],
+    ['the mobile host as user information', 'https://m.zorvik.ru@zorvik.by/qv_app_2?url=/'],
+    ['a host the engine reads otherwise', 'https://m.zorvik.ru\uff0f.zorvik.ru/qv_app_2?url=/'],
   ])('hands over to the region chooser after the first frame for %s', async (_case, url) => {
     // The push client stays silent: only the frame matters here.
     fakePush.holdToken = true;
@@ -229,6 +231,27 @@ describe('MainWebView', () => {
     });
   });
 
+  it("opens nothing from a frame of another site's page, and says so by scheme alone", async () => {
+    const { main, routes } = await mount(START);
+    main.loadStart('https://ads.example/landing');
+    const frame = { isTopFrame: false };
+    expect(main.navigate('tel:+375291234567', frame)).toBe(false);
+    expect(main.navigate('http://ads.example/x?id=secret-7', frame)).toBe(false);
+    expect(main.navigate('https://ads.example/redirect.php?to=1', frame)).toBe(false);
+    await act(async () => {});
+    expect(fakeLinking.opened).toEqual([]);
+    expect(routes()).toEqual(['/']);
+    expect(lines).toContain('A frame of another site may not open http: links');
+    expect(lines.filter((line) => line.startsWith('A frame') && line.includes('secret-7'))).toEqual(
+      [],
+    );
+
+    // The service's own page keeps its payment frames.
+    main.loadStart(START);
+    expect(main.navigate('sberpay://pay?order=1', frame)).toBe(false);
+    expect(fakeLinking.opened).toEqual(['sberpay://pay?order=1']);
+  });
+
   it('lets frames and the page already shown through, saving the host', async () => {
     const { main } = await mount(START);
     main.loadStart(START);
@@ -251,14 +274,18 @@ describe('MainWebView', () => {
     const redirect = top();
     expect(redirect.source()).toEqual({ uri: 'https://pay.example/redirect.php?to=1', seq: 0 });
 
-    // Inside it: the referring page is kept, nothing else of the main screen's rules applies.
+    // Inside it: web pages load with the referring page, other addresses open nothing at all.
     redirect.loadStart('https://pay.example/redirect.php?to=1', { canGoBack: true });
-    expect(redirect.navigate('tel:+375291234567')).toBe(false);
+    expect(redirect.navigate('https://bank.example/pay')).toBe(false);
     expect(redirect.source()).toEqual({
-      uri: 'tel:+375291234567',
+      uri: 'https://bank.example/pay',
       headers: [{ name: 'Referer', value: 'https://pay.example/redirect.php?to=1' }],
       seq: 1,
     });
+    expect(redirect.navigate('tel:+375291234567')).toBe(false);
+    expect(redirect.navigate('javascript:alert(document.cookie)')).toBe(false);
+    expect(redirect.source().seq).toBe(1);
+    expect(lines).toContain('Not loaded on the redirect screen: a javascript: link');
     expect(redirect.navigate('https://bank.example/frame', { isTopFrame: false })).toBe(true);
     expect(fakeLinking.opened).toEqual([]);
     expect(lines).toContain('https://bank.example/frame');

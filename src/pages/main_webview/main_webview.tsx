@@ -5,11 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
 import { pageMessageHandler } from '../../bridge/webview_messages';
-import { isServiceUrl } from '../../config/host';
-import { settings } from '../../config/settings';
-import { accessTokenOf, isLoggedIn } from '../../state/session/session_state';
-import { useHeldState } from '../../state/state_holder';
-import { startVersionCheck } from '../../state/version/start_version_check';
+import { addressText, isMobileSiteAddress } from '../../config/host';
 import { SiteWebView, type SiteWebViewProps } from '../../in_app_webview/site_web_view';
 import type { ScreenNavigation } from '../../in_app_webview/types';
 import { log } from '../../log';
@@ -20,6 +16,9 @@ import { subscribeToAppLinks } from '../../routing/app_links';
 import { loadInMainWebView } from '../../routing/load_in_web_view';
 import { openExternal } from '../../routing/open_external';
 import { appStartUrlForLink, saveHost } from '../../routing/start_url';
+import { accessTokenOf, isLoggedIn } from '../../state/session/session_state';
+import { useHeldState } from '../../state/state_holder';
+import { startVersionCheck } from '../../state/version/start_version_check';
 import { runUnawaited } from '../../unawaited';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { followDecision, type DecisionEffects } from './follow_decision';
@@ -30,7 +29,7 @@ export type MainWebViewProps = { url: string };
 // A site address: on the service's mobile origin, and really the service's (a host that only
 // begins like it, say "m.<keyword>.ru.example.com", is not).
 export function isSiteAddress(url: string): boolean {
-  return url !== '' && url.startsWith(settings.siteOriginStem) && isServiceUrl(url);
+  return isMobileSiteAddress(url);
 }
 
 type MainWebViewHandlers = Pick<
@@ -60,7 +59,7 @@ function mainWebViewHandlers(
 
   return {
     onNavigationRequest: (controller, action) => {
-      log(`Navigate to: ${action.request.url}`);
+      log(`Navigate to: ${addressText(action.request.url)}`);
       // Read now, not at render: the answer must follow the latest login or logout.
       const sessionState = session.state;
       const decision = decideNavigation(action, {
@@ -76,7 +75,7 @@ function mainWebViewHandlers(
       return false;
     },
     onLoadStart: (_controller, url) => {
-      log(`OnLoadStart: ${url ?? 'null'}`);
+      log(`OnLoadStart: ${addressText(url)}`);
       startVersionCheck(versionCheck);
     },
     onLoadEnd: () => {},

@@ -1,3 +1,4 @@
+import { MAX_ADDRESS_LENGTH } from '../../config/host';
 import {
   decideNavigation,
   decideRedirectNavigation,
@@ -440,9 +441,36 @@ describe('addresses for other apps', () => {
       fallback: { cancel: true },
     },
     {
-      name: 'a package alone opens that app',
-      url: 'intent:#Intent;package=com.viber.voip;end',
-      intent: { data: undefined, packageName: 'com.viber.voip' },
+      name: 'a package alone starts nothing: no app opens without an address to view',
+      url: 'intent:#Intent;package=com.android.settings;end',
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a package alone follows its https fallback',
+      url: `intent:#Intent;package=com.viber.voip;${fallback('https://viber.example/zorvik')}end`,
+      fallback: { external: 'https://viber.example/zorvik' },
+    },
+    {
+      name: 'a component and flags ask for nothing more than a view of the address',
+      url: 'intent://resolve?domain=x#Intent;scheme=tg;component=com.android.settings/.Settings;launchFlags=0x10000000;end',
+      intent: { data: 'tg://resolve?domain=x', packageName: undefined },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a percent-encoded fallback key is the fallback, as Android reads it',
+      url: `${TG}S.browser%5Ffallback%5Furl=${encodeURIComponent('https://telegram.example/z')};end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { external: 'https://telegram.example/z' },
+    },
+    {
+      name: 'a fallback whose host the engine reads otherwise is not followed',
+      url: `${TG}${fallback('https://evil.com\uff0f.zorvik.ru/')}end`,
+      intent: { data: 'tg://resolve?domain=zorvik', packageName: 'org.telegram.messenger' },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a fallback with a fullwidth letter is not the service, nor the browser',
+      url: `intent:#Intent;${fallback('https://\uff4d.zorvik.ru/help')}end`,
       fallback: { cancel: true },
     },
     {
@@ -488,6 +516,160 @@ describe('addresses for other apps', () => {
   );
 });
 
+describe('frames', () => {
+  const FOREIGN = 'https://ads.example/landing';
+  // Frame addresses that would start something outside the page, with what a frame of the
+  // service's own page does with them.
+  const launching: { url: string; scheme: string; onService: unknown }[] = [
+    { url: 'tel:+375291234567', scheme: 'tel:', onService: { external: 'tel:+375291234567' } },
+    { url: 'mailto:a@b.example', scheme: 'mailto:', onService: { external: 'mailto:a@b.example' } },
+    { url: 'sberpay://pay?o=1', scheme: 'sberpay:', onService: { external: 'sberpay://pay?o=1' } },
+    {
+      url: 'http://ads.example/x',
+      scheme: 'http:',
+      onService: { external: 'http://ads.example/x' },
+    },
+    {
+      url: 'https://securecardpayment.by/f',
+      scheme: 'https:',
+      onService: { external: 'https://securecardpayment.by/f' },
+    },
+    {
+      url: 'tg://resolve?domain=x',
+      scheme: 'tg:',
+      onService: { allow: true, saves: 'resolve' },
+    },
+    {
+      url: 'market://details?id=x',
+      scheme: 'market:',
+      onService: { allow: true, saves: 'details' },
+    },
+    {
+      url: 'intent://x#Intent;scheme=tg;end',
+      scheme: 'intent:',
+      onService: { allow: true, saves: 'x' },
+    },
+  ];
+
+  it.each(launching)(
+    'a frame of the service page keeps its rules for $url',
+    ({ url, onService }) => {
+      const decision = decideNavigation(
+        { request: { url }, isForMainFrame: false },
+        state(PAGE, 'in'),
+      );
+      expect(outcome(decision)).toEqual(onService);
+    },
+  );
+
+  it.each(
+    [FOREIGN, 'https://m.zorvik.ru.evil.com/', 'https://m.zorvik.ru:8443/', null].flatMap((main) =>
+      launching.map((row) => ({ ...row, main })),
+    ),
+  )(
+    'a frame of $main opens nothing for $url, and names the scheme only',
+    ({ url, scheme, main }) => {
+      const decision = decideNavigation(
+        { request: { url }, isForMainFrame: false },
+        state(main, 'in'),
+      );
+      expect(decision).toEqual({
+        kind: 'cancel',
+        note: `A frame of another site may not open ${scheme} links`,
+      });
+    },
+  );
+
+  it.each([
+    { main: PAGE, expected: { redirect: 'https://pay.example/redirect.php?to=1' } },
+    { main: FOREIGN, expected: { cancel: true } },
+  ])('a redirect address in a frame of $main', ({ main, expected }) => {
+    const decision = decideNavigation(
+      { request: { url: 'https://pay.example/redirect.php?to=1' }, isForMainFrame: false },
+      state(main, 'out'),
+    );
+    expect(outcome(decision)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'another site', url: 'https://maps.example/embed', saves: 'maps.example' },
+    { name: 'the service', url: 'https://m.zorvik.by/frame', saves: 'm.zorvik.by' },
+    { name: 'a blank page', url: 'about:blank', saves: '' },
+  ])('a frame of another site may still load $name', ({ url, saves }) => {
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: false },
+      state(FOREIGN, 'in'),
+    );
+    expect(outcome(decision)).toEqual({ allow: true, saves });
+  });
+
+  it('a main-frame link of another site still follows the outside-app rule', () => {
+    const decision = decideNavigation(
+      { request: { url: 'tel:+375291234567' }, isForMainFrame: true },
+      state(FOREIGN, 'out'),
+    );
+    expect(outcome(decision)).toEqual({ external: 'tel:+375291234567' });
+  });
+});
+
+describe('addresses the engine reads otherwise, and long ones', () => {
+  it.each([
+    { name: 'a fullwidth solidus', url: 'https://evil.com\uff0f.zorvik.ru/steal' },
+    { name: 'a fullwidth letter', url: 'https://\uff4d.zorvik.ru/catalog' },
+    { name: 'a soft hyphen', url: 'https://m.zor\u00advik.ru/catalog' },
+    {
+      name: 'an international name',
+      url: 'https://\u043f\u0440\u0438\u043c\u0435\u0440.zorvik.ru/',
+    },
+  ])('$name in the host: not loaded, no token, nothing saved', ({ url }) => {
+    for (const isForMainFrame of [true, false]) {
+      const decision = decideNavigation({ request: { url }, isForMainFrame }, state(START, 'in'));
+      expect(decision).toEqual({
+        kind: 'cancel',
+        note: 'Not loaded: a host the engine reads otherwise',
+      });
+    }
+  });
+
+  it('an address in its xn-- form is an ordinary foreign page', () => {
+    const url = 'https://xn--e1afmkfd.xn--p1ai/';
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: true },
+      state(START, 'in'),
+    );
+    expect(outcome(decision)).toEqual({
+      allow: true,
+      saves: 'xn--e1afmkfd.xn--p1ai',
+    });
+  });
+
+  it('user information before a service host does not make another host the service', () => {
+    const url = 'https://m.zorvik.ru@evil.example/qv_app_2';
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: true },
+      state(START, 'in'),
+    );
+    expect(outcome(decision)).toEqual({ allow: true, saves: 'evil.example' });
+  });
+
+  const base = 'https://m.zorvik.ru/catalog?q=';
+  it.each([
+    { name: 'at the bound', length: MAX_ADDRESS_LENGTH, kind: 'load' },
+    { name: 'one past the bound', length: MAX_ADDRESS_LENGTH + 1, kind: 'cancel' },
+    { name: 'of a mebibyte', length: 1024 * 1024, kind: 'cancel' },
+  ])('an address $name', ({ length, kind }) => {
+    const url = base + 'a'.repeat(length - base.length);
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: true },
+      state(PAGE, 'in'),
+    );
+    expect(decision.kind).toBe(kind);
+    if (decision.kind === 'cancel') {
+      expect(decision.note).toBe(`Not loaded: an address of ${length} characters`);
+    }
+  });
+});
+
 describe('decideRedirectNavigation', () => {
   const REDIRECT = 'https://pay.example/redirect.php?to=1';
   it.each<[string, string, string | null, boolean, Record<string, string> | undefined, unknown]>([
@@ -501,12 +683,12 @@ describe('decideRedirectNavigation', () => {
       { load: 'https://bank.example/pay', headers: { Referer: REDIRECT }, saves: 'bank.example' },
     ],
     [
-      'any scheme loads here, none goes outside',
-      'tel:+375291234567',
+      'a plain-http page loads here without the referring page',
+      'http://bank.example/pay',
       REDIRECT,
       true,
       undefined,
-      { load: 'tel:+375291234567', headers: { Referer: REDIRECT }, saves: '' },
+      { load: 'http://bank.example/pay', headers: {}, saves: 'bank.example' },
     ],
     [
       'no token even from a start page of the service',
@@ -570,5 +752,40 @@ describe('decideRedirectNavigation', () => {
       current === null ? undefined : new URL(current),
     );
     expect(outcome(decision)).toEqual(expected);
+  });
+
+  const LATIN = 'https://pay.example/redirect.php?to=1';
+  it.each([
+    { scheme: 'javascript:', url: 'javascript:alert(document.cookie)' },
+    { scheme: 'file:', url: 'file:///data/data/com.zorvik.app/files/settings.kvst' },
+    { scheme: 'content:', url: 'content://com.android.contacts/contacts' },
+    { scheme: 'data:', url: 'data:text/html,<script>alert(1)</script>' },
+    { scheme: 'intent:', url: 'intent://x#Intent;scheme=tg;end' },
+    { scheme: 'tel:', url: 'tel:+375291234567' },
+    { scheme: 'about:', url: 'about:blank' },
+    { scheme: 'blob:', url: 'blob:https://pay.example/5d1c' },
+  ])('replays no $scheme address on the redirect screen, and says so', ({ scheme, url }) => {
+    const decision = decideRedirectNavigation(
+      { request: { url }, isForMainFrame: true },
+      new URL(LATIN),
+    );
+    expect(decision).toEqual({
+      kind: 'cancel',
+      note: `Not loaded on the redirect screen: a ${scheme} link`,
+    });
+  });
+
+  it.each([
+    { name: 'a host the engine reads otherwise', url: 'https://evil.com\uff0f.zorvik.ru/' },
+    {
+      name: 'an address past the bound',
+      url: `https://bank.example/?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+    },
+  ])('replays nothing for $name', ({ url }) => {
+    const decision = decideRedirectNavigation(
+      { request: { url }, isForMainFrame: true },
+      new URL(LATIN),
+    );
+    expect(decision.kind).toBe('cancel');
   });
 });

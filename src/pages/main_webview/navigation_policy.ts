@@ -1,4 +1,4 @@
-import { entryPath, isServiceUrl } from '../../config/host';
+import { entryPath, isServiceUrl, readAddress } from '../../config/host';
 import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
 import type { AppIntent } from '../../platform/linking';
 import { parseIntentAddress } from './intent_address';
@@ -30,8 +30,8 @@ export type FallbackDecision =
   | { kind: 'external'; url: string }
   // Drop the page's own navigation and load this request instead.
   | { kind: 'load'; request: LoadRequest; host: URL }
-  // An address that does not parse, or nothing to do: nothing loads.
-  | { kind: 'cancel' };
+  // Nothing loads; `note`, when given, is the line that says why.
+  | { kind: 'cancel'; note?: string };
 
 const outsideSchemes: ReadonlySet<string> = new Set(['sberpay:', 'http:', 'mailto:', 'tel:']);
 // Messengers, the store and text messages, linked from ads. Only a link the page itself follows
@@ -58,17 +58,42 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
-function parse(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
+// Anything the engine would read otherwise than the app, or too long to read in time, is
+// decided by nobody: it does not load.
+function refused(refusal: string): FallbackDecision {
+  return { kind: 'cancel', note: `Not loaded: ${refusal}` };
+}
+
+// The service's own pages embed its payment frames; any other page is somebody else's.
+function isServicePage(current: URL | undefined): boolean {
+  return current !== undefined && isServiceUrl(current);
+}
+
+// A frame of another site's page opens nothing by itself: no other app, no browser, no redirect
+// screen. Browsers too start nothing from a frame without the user's gesture.
+function decideForeignFrame(address: URL): NavigationDecision {
+  if (isRedirectAddress(address)) {
+    return { kind: 'cancel', note: 'A frame of another site may not open the redirect screen' };
   }
+  if (
+    isOutsideAppAddress(address) ||
+    contactSchemes.has(address.protocol) ||
+    address.protocol === 'intent:'
+  ) {
+    return {
+      kind: 'cancel',
+      note: `A frame of another site may not open ${address.protocol} links`,
+    };
+  }
+  return { kind: 'allow', host: address };
 }
 
 export function decideNavigation(action: NavigationAction, state: PolicyState): NavigationDecision {
-  const address = parse(action.request.url);
-  if (!address) return { kind: 'cancel' };
+  const { url: address, refusal } = readAddress(action.request.url);
+  if (!address) return refused(refusal);
+  if (!action.isForMainFrame && !isServicePage(state.currentUrl)) {
+    return decideForeignFrame(address);
+  }
 
   if (isRedirectAddress(address)) return { kind: 'redirect', url: action.request.url };
   if (action.isForMainFrame && address.protocol === 'intent:') {
@@ -112,21 +137,24 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   return { kind: 'load', request: { url: action.request.url, headers }, host: address };
 }
 
-// An intent: link opens the app it names; failing that, its https fallback page: a page of the
-// service loads here like any link to it, any other page goes to the browser. Anything else
-// opens nothing.
+// An intent: link starts what a browser would: another app's view of the address it gives, and
+// only if that app takes links from the web. A link without an address starts nothing and
+// follows its https fallback: a page of the service loads here like any link to it, any other
+// page goes to the browser.
 function decideIntent(url: string, state: PolicyState): NavigationDecision {
   const parsed = parseIntentAddress(url);
   if (!parsed) return { kind: 'cancel' };
   const fallback = decideFallback(parsed.fallbackUrl, state);
   const { data, packageName } = parsed;
-  if (data === undefined && packageName === undefined) return fallback;
+  if (data === undefined) return fallback;
   return { kind: 'intent', url, intent: { data, packageName }, fallback };
 }
 
 function decideFallback(text: string | undefined, state: PolicyState): FallbackDecision {
-  const fallback = text === undefined ? undefined : parse(text);
-  if (!fallback || fallback.protocol !== 'https:') return { kind: 'cancel' };
+  if (text === undefined) return { kind: 'cancel' };
+  const { url: fallback, refusal } = readAddress(text);
+  if (!fallback) return refused(refusal);
+  if (fallback.protocol !== 'https:') return { kind: 'cancel' };
   if (!isServiceUrl(fallback)) return { kind: 'external', url: fallback.href };
   const decision = decideNavigation(
     { request: { url: fallback.href }, isForMainFrame: true },
@@ -136,17 +164,29 @@ function decideFallback(text: string | undefined, state: PolicyState): FallbackD
   return decision.kind === 'allow' || decision.kind === 'intent' ? { kind: 'cancel' } : decision;
 }
 
-// The redirect screen keeps only the referring page: every main-frame address, whatever its
-// scheme or host, loads in its own web view; frames go on unchanged.
+const replayedSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
+
+// The redirect screen shows another site's pages and keeps only the referring page. It replays
+// web pages alone: a script address loaded by the app would run in the page shown, and local
+// files, content and app links are not pages. The referring page goes over https only, as
+// browsers drop it on the way down to http. Frames go on unchanged.
 export function decideRedirectNavigation(
   action: NavigationAction,
   currentUrl: URL | undefined,
 ): NavigationDecision {
-  const address = parse(action.request.url);
-  if (!address) return { kind: 'cancel' };
+  const { url: address, refusal } = readAddress(action.request.url);
+  if (!address) return refused(refusal);
   if (!action.isForMainFrame) return { kind: 'allow', host: address };
+  if (!replayedSchemes.has(address.protocol)) {
+    return {
+      kind: 'cancel',
+      note: `Not loaded on the redirect screen: a ${address.protocol} link`,
+    };
+  }
   if (currentUrl && currentUrl.href === address.href) return { kind: 'allow', host: address };
   const headers: Record<string, string> = { ...action.request.headers };
-  if (currentUrl && !hasHeader(headers, 'referer')) headers['Referer'] = currentUrl.href;
+  if (currentUrl && address.protocol === 'https:' && !hasHeader(headers, 'referer')) {
+    headers['Referer'] = currentUrl.href;
+  }
   return { kind: 'load', request: { url: action.request.url, headers }, host: address };
 }

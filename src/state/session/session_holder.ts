@@ -34,7 +34,7 @@ export class SessionHolder extends StateHolder<SessionState> {
     const stored = this.store.get<unknown>(StoreKeys.refreshToken, '');
     const refreshToken = typeof stored === 'string' ? stored : '';
     if (refreshToken !== '') {
-      registerSecret(refreshToken);
+      registerSecret(refreshToken, 'refreshToken');
       this.emit(sessionLoggedIn(refreshToken, ''));
     } else {
       this.emit(sessionLoggedOut());
@@ -46,8 +46,8 @@ export class SessionHolder extends StateHolder<SessionState> {
   async updateToken(): Promise<void> {
     const response = await this.api.refreshTokens(refreshTokenOf(this.state));
     const tokens = UserTokens.fromJson(isJsonObject(response.data) ? response.data : {});
-    registerSecret(tokens.refreshToken);
-    registerSecret(tokens.accessToken);
+    registerSecret(tokens.refreshToken, 'refreshToken');
+    registerSecret(tokens.accessToken, 'accessToken');
     if (tokens.refreshToken !== '') this.put(StoreKeys.refreshToken, tokens.refreshToken);
     if (tokens.accessToken !== '') this.put(StoreKeys.accessToken, tokens.accessToken);
     this.emit(sessionLoggedIn(tokens.refreshToken, tokens.accessToken));
@@ -60,7 +60,7 @@ export class SessionHolder extends StateHolder<SessionState> {
       log(`Login refused: the token is ${token === null ? 'null' : typeof token}, not a text`);
       return false;
     }
-    registerSecret(token);
+    registerSecret(token, 'refreshToken');
     this.put(StoreKeys.refreshToken, token);
     this.put(StoreKeys.accessToken, '');
     this.emit(sessionLoggedIn(token, ''));

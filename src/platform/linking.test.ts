@@ -1,0 +1,40 @@
+import type * as LinkingModule from './linking';
+
+// The real module over stand-ins for the two native launchers (which address opens where is
+// routing/open_external.test.ts).
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));
+jest.mock('expo-intent-launcher', () => ({
+  openApplication: jest.fn(),
+  startActivityAsync: jest.fn(),
+}));
+
+const { openAppIntent } = jest.requireActual<typeof LinkingModule>('./linking');
+const launcher = jest.requireMock<{ openApplication: jest.Mock; startActivityAsync: jest.Mock }>(
+  'expo-intent-launcher',
+);
+
+describe('openAppIntent', () => {
+  beforeEach(() => {
+    launcher.openApplication.mockClear();
+    launcher.startActivityAsync.mockClear();
+  });
+
+  // A browser starts an activity for a link only as a view of its address that takes links from
+  // the web; it never opens an app's main screen for a package name.
+  it.each([
+    { data: 'tg://resolve?domain=x', packageName: 'org.telegram.messenger' },
+    { data: 'market://details?id=x', packageName: undefined },
+    { data: 'tg://resolve?domain=x', packageName: 'com.android.settings' },
+  ])('views $data with the BROWSABLE category and nothing else', async (intent) => {
+    await openAppIntent(intent);
+    expect(launcher.startActivityAsync.mock.calls).toEqual([
+      [
+        'android.intent.action.VIEW',
+        { data: intent.data, category: 'android.intent.category.BROWSABLE' },
+      ],
+    ]);
+    expect(launcher.openApplication).not.toHaveBeenCalled();
+  });
+});
