@@ -155,7 +155,7 @@ function webViewParts(host: Latest, rerender: () => void) {
       case 'tellLoadStart':
         props.onLoadStart?.(controller, command.url);
         return false;
-      case 'tellLoadStopped':
+      case 'tellLoadEnd':
         props.onLoadEnd?.();
         return false;
       case 'askNavigation':

@@ -60,7 +60,7 @@ describe('nextWebViewState', () => {
         { kind: 'injectJavaScript', script: PAGE_SCRIPT },
         { kind: 'injectJavaScript', script: styleSheetScript(LINK_STYLE_SHEET) },
         { kind: 'injectJavaScript', script: styleSheetScript('body{min-height: 642px') },
-        { kind: 'tellLoadStopped' },
+        { kind: 'tellLoadEnd' },
       ],
     },
     {
@@ -92,7 +92,7 @@ describe('nextWebViewState', () => {
       state: { refreshing: true, failedUrl: CATALOG },
       commands: [
         { kind: 'tellLoadStart', url: START },
-        { kind: 'tellLoadStopped' },
+        { kind: 'tellLoadEnd' },
         { kind: 'reload' },
       ],
     },

@@ -67,7 +67,7 @@ export type WebViewCommand =
   | { kind: 'goBack' }
   | { kind: 'log'; line: string }
   | { kind: 'tellLoadStart'; url: string | undefined }
-  | { kind: 'tellLoadStopped' }
+  | { kind: 'tellLoadEnd' }
   | { kind: 'askNavigation'; action: NavigationAction }
   | { kind: 'passMessage'; text: string }
   | { kind: 'askToClose' };
@@ -200,7 +200,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
           { kind: 'injectJavaScript', script: PAGE_SCRIPT },
           { kind: 'injectJavaScript', script: styleSheetScript(LINK_STYLE_SHEET) },
           { kind: 'injectJavaScript', script: styleSheetScript(minHeightStyleSheet(next.height)) },
-          { kind: 'tellLoadStopped' },
+          { kind: 'tellLoadEnd' },
         ],
       };
     }
@@ -217,7 +217,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
           failedUrl: event.page.url,
           refreshing: false,
         },
-        commands: [{ kind: 'tellLoadStopped' }],
+        commands: [{ kind: 'tellLoadEnd' }],
       };
     }
 
