@@ -1,7 +1,7 @@
 import { provideAppServices } from '../src/app_services';
 import { createSessionServices } from '../src/create_services';
-import { VersionCheck } from '../src/state/version/version_check';
 import type { SettingsStore } from '../src/settings_store';
+import { VersionCheck } from '../src/state/version/version_check';
 import { fakePackageInfo } from '../test/fakes/package_info';
 
 // Everything the previewed screens read, wired in this one place: the installed package, and the

@@ -4,9 +4,9 @@ import { provideTestServices } from '../test/app_services';
 import { fakePackageInfo } from '../test/fakes/package_info';
 import { App, appTitle } from './app';
 import { appServices, provideAppServices } from './app_services';
-import { VersionCheck } from './state/version/version_check';
 import type { RouteName } from './routes';
 import { navigationRef } from './routing/navigation_ref';
+import { VersionCheck } from './state/version/version_check';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 

@@ -1,11 +1,11 @@
 import { createRef, type RefObject } from 'react';
 
-import type { SessionHolder } from './state/session/session_holder';
-import type { VersionCheck } from './state/version/version_check';
 import type { SiteWebViewHandle } from './in_app_webview/types';
 import type { PackageInfo } from './platform/package_info';
 import type { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
+import type { SessionHolder } from './state/session/session_holder';
+import type { VersionCheck } from './state/version/version_check';
 
 /**
  * What start-up builds once per process. Only the top of the graph reads it (screens, the

@@ -1,12 +1,12 @@
 import { ProdConfig } from './config/prod_config';
 import { settings } from './config/settings';
-import { SessionHolder } from './state/session/session_holder';
-import { startVersionCheck } from './state/version/start_version_check';
-import { VersionCheck } from './state/version/version_check';
 import { navigationRef } from './routing/navigation_ref';
 import { ApiClient } from './services/api/api_client';
 import { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
+import { SessionHolder } from './state/session/session_holder';
+import { startVersionCheck } from './state/version/start_version_check';
+import { VersionCheck } from './state/version/version_check';
 
 export type SessionServices = {
   apiService: ApiService;

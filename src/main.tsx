@@ -4,6 +4,7 @@ import { App } from './app';
 import { provideAppServices } from './app_services';
 import { settingsStoreName } from './config/store_name';
 import { createSessionServices } from './create_services';
+import { log } from './log';
 import { initNotifications } from './notifications/notifications';
 import { isDebugBuild } from './platform/build_config';
 import { documentDirectory } from './platform/files';
@@ -16,7 +17,6 @@ import {
 } from './platform/permissions';
 import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
-import { log } from './log';
 import { getStartUrl } from './routing/start_url';
 import { openOrRecover } from './settings_store';
 

@@ -1,6 +1,6 @@
+import { fakeShare } from '../../test/fakes/share';
 import type { ScreenNavigation } from '../in_app_webview/types';
 import { navigationRef } from '../routing/navigation_ref';
-import { fakeShare } from '../../test/fakes/share';
 import { processMessage } from './webview_messages';
 
 const TOKEN = 'refresh-token-7f3a9c1e';

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { SessionHolder } from '../state/session/session_holder';
 import type { ScreenNavigation } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
 import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';
 import { navigationRef } from '../routing/navigation_ref';
+import type { SessionHolder } from '../state/session/session_holder';
 import { runUnawaited } from '../unawaited';
 
 type Message = Record<string, unknown>;

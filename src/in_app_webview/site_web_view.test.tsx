@@ -4,10 +4,10 @@ import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-nativ
 
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
-import { fakeKeyboard } from '../../test/fakes/keyboard';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
-import { SiteWebView, type SiteWebViewProps } from './site_web_view';
+import { fakeKeyboard } from '../../test/fakes/keyboard';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
+import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';

@@ -1,10 +1,10 @@
+import { provideTestServices } from '../../test/app_services';
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeDialog } from '../../test/fakes/dialog';
 import { fakePush } from '../../test/fakes/push';
-import { provideTestServices } from '../../test/app_services';
 import { appServices, mainWebViewRef } from '../app_services';
-import { navigationRef } from '../routing/navigation_ref';
 import type { WebViewController } from '../in_app_webview/types';
+import { navigationRef } from '../routing/navigation_ref';
 import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';
 import { handleNotificationTap, notificationTapBackground } from './taps';

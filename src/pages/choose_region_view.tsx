@@ -5,9 +5,9 @@ import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { appServices } from '../app_services';
 import { regionTable, type Region } from '../models/region';
 import type { RootStackParamList } from '../routes';
-import { appServices } from '../app_services';
 import { saveHost } from '../routing/start_url';
 import { RegionChooseItem } from './region_choose_item';
 

@@ -8,16 +8,16 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Text } from 'react-native';
 
+import { provideTestServices } from '../../test/app_services';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakePackageInfo } from '../../test/fakes/package_info';
-import { provideTestServices } from '../../test/app_services';
 import { appServices, provideAppServices } from '../app_services';
-import { VersionCheck } from '../state/version/version_check';
-import type { ApiResponse } from '../services/api/api_client';
-import { versionInitialState, versionLoadedState } from '../state/version/version_state';
 import { settings } from '../config/settings';
 import { WhatsNewModel } from '../models/version_model';
 import type { RootStackParamList } from '../routes';
+import type { ApiResponse } from '../services/api/api_client';
+import { VersionCheck } from '../state/version/version_check';
+import { versionInitialState, versionLoadedState } from '../state/version/version_state';
 import { NewVersionView } from './new_version_view';
 import { installedColor, newerColor } from './whats_new_sheet';
 

@@ -14,8 +14,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appServices } from '../app_services';
-import { useHeldState } from '../state/state_holder';
 import { VersionModel, type WhatsNewItemModel } from '../models/version_model';
+import { useHeldState } from '../state/state_holder';
 
 const closeIcon = require('../../assets/images/close.svg');
 

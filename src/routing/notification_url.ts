@@ -2,10 +2,10 @@ import type { RefObject } from 'react';
 
 import type { SiteWebViewHandle } from '../in_app_webview/types';
 import { jsonText, log } from '../log';
-import { runUnawaited } from '../unawaited';
-import type { ApiService } from '../services/api/api_service';
 import { dataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';
+import type { ApiService } from '../services/api/api_service';
+import { runUnawaited } from '../unawaited';
 import { loadInMainWebView } from './load_in_web_view';
 import { appStartUrlFromNotification } from './start_url';
 

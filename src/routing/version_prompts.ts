@@ -1,8 +1,8 @@
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
+import type { RootStackParamList } from '../routes';
 import type { VersionCheck } from '../state/version/version_check';
 import type { VersionPrompt, VersionState } from '../state/version/version_state';
-import type { RootStackParamList } from '../routes';
 
 // The few navigator operations the update screens need; `navigationRef` provides them.
 export type PromptNavigator = Pick<

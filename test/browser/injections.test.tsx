@@ -1,10 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
 
-import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
-import { SiteWebView } from '../../src/in_app_webview/site_web_view';
 import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
+import { SiteWebView } from '../../src/in_app_webview/site_web_view';
 import { launchChromium } from '../chromium';
+import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
 import { startLocalServer, type LocalServer } from '../local_server';
 
 // What the web view injects after a page has loaded, run in a real Chromium exactly as the

@@ -1,6 +1,6 @@
 import { fakeCookies } from '../../../test/fakes/cookies';
-import { SessionHolder } from '../../state/session/session_holder';
 import type { ApiService } from '../../services/api/api_service';
+import { SessionHolder } from '../../state/session/session_holder';
 import { setAppCookies, setTokenCookies } from './app_cookies';
 
 const NOW = new Date(2024, 5, 1, 12, 30, 15, 250);

@@ -4,17 +4,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { fakeBackKey } from '../../../test/back_key';
+import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
 import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
 import { fakeShare } from '../../../test/fakes/share';
-import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
 import { appServices, mainWebViewRef, provideAppServices } from '../../app_services';
 import { createSessionServices } from '../../create_services';
-import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
+import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
 import { RedirectWebView } from '../redirect_webview';
 import { MainWebView } from './main_webview';
 

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
+import { fakePackageInfo } from '../../../test/fakes/package_info';
 import {
   jsonReply,
   startLocalServer,
@@ -7,12 +8,11 @@ import {
   useNodeFetch,
   type LocalServer,
 } from '../../../test/local_server';
-import { fakePackageInfo } from '../../../test/fakes/package_info';
 import { ProdConfig } from '../../config/prod_config';
 import { VersionFormatError } from '../../models/version_model';
+import { followVersionPrompts } from '../../routing/version_prompts';
 import { ApiClient } from '../../services/api/api_client';
 import { ApiService } from '../../services/api/api_service';
-import { followVersionPrompts } from '../../routing/version_prompts';
 import { VersionCheck } from './version_check';
 
 // The version document address points at the local server for this file.
