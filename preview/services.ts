@@ -1,7 +1,7 @@
 import { provideAppServices } from '../src/app_services';
 import { createSessionServices } from '../src/create_services';
-import { VersionCubit } from '../src/cubit/version/version_cubit';
 import type { SettingsStore } from '../src/settings_store';
+import { VersionCheck } from '../src/state/version/version_check';
 import { fakePackageInfo } from '../test/fakes/package_info';
 
 // Everything the previewed screens read, wired in this one place: the installed package, and the
@@ -40,7 +40,7 @@ const settingsStore = {
 export async function startPreviewServices(): Promise<void> {
   fakePackageInfo.info = { ...installedPackage };
   // The version check reads its document from memory; nothing else talks to the network.
-  const versionCubit = new VersionCubit({
+  const versionCheck = new VersionCheck({
     apiService: { appVersion: async () => ({ status: 200, data: versionDocument }) },
     store: settingsStore,
   });
@@ -48,7 +48,7 @@ export async function startPreviewServices(): Promise<void> {
     ...createSessionServices(settingsStore),
     settingsStore,
     packageInfo: { ...installedPackage },
-    versionCubit,
+    versionCheck,
   });
-  await versionCubit.checkVersion();
+  await versionCheck.checkVersion();
 }

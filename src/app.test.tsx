@@ -3,28 +3,28 @@ import { act, render, screen } from '@testing-library/react-native';
 import { provideTestServices } from '../test/app_services';
 import { fakePackageInfo } from '../test/fakes/package_info';
 import { App, appTitle } from './app';
-import { appServices, navigatorKey, provideAppServices } from './app_services';
-import { VersionCubit } from './cubit/version/version_cubit';
-import { RedirectArguments } from './pages/redirect_arguments';
+import { appServices, provideAppServices } from './app_services';
 import type { RouteName } from './routes';
+import { navigationRef } from './routing/navigation_ref';
+import { VersionCheck } from './state/version/version_check';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
 beforeEach(async () => {
   await provideTestServices({ packageInfo: { version: '1.4.2', buildNumber: '57' } });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
 
 async function mountApp(startUrl: string) {
   render(<App startUrl={startUrl} />);
   await act(async () => {});
-  return navigatorKey;
+  return navigationRef;
 }
 
 describe('App', () => {
-  it('opens the main screen as "/" under navigatorKey with the app title', async () => {
+  it('opens the main screen as "/" under navigationRef with the app title', async () => {
     const navigator = await mountApp(START);
     expect(navigator.isReady()).toBe(true);
     expect(navigator.getCurrentRoute()?.name).toBe('/');
@@ -45,7 +45,7 @@ describe('App', () => {
     ['/choose_region', undefined, 'Выберите ваш регион:'],
     ['/new_version', { version: '000100020003' }, 'Не сейчас'],
     ['/unsupported_version', undefined, 'Для продолжения работы обновите приложение'],
-    ['/redirect', new RedirectArguments('https://pay.example.com/redirect.php'), ''],
+    ['/redirect', { url: 'https://pay.example.com/redirect.php' }, ''],
   ])('reaches %s by its route name', async (name, params, text) => {
     const navigator = await mountApp(START);
     await act(async () => {
@@ -66,15 +66,36 @@ describe('App', () => {
       minimal: { version: '000100010000', build: '1' },
     };
     const services = appServices();
-    const versionCubit = new VersionCubit({
+    const versionCheck = new VersionCheck({
       apiService: { appVersion: async () => ({ status: 200, data: document }) },
       store: services.settingsStore,
-      hasNavigator: () => navigatorKey.isReady(),
+      hasNavigator: () => navigationRef.isReady(),
     });
-    provideAppServices({ ...services, versionCubit });
+    provideAppServices({ ...services, versionCheck });
     const navigator = await mountApp(START);
-    await act(() => versionCubit.checkVersion());
+    await act(() => versionCheck.checkVersion());
     expect(navigator.getCurrentRoute()?.name).toBe(row.screen);
     expect(navigator.getRootState()?.routes.map((r) => r.name)).toEqual(row.stack);
+  });
+
+  // The native screens stand upright; the web view screens turn with the device.
+  it.each<{ route: RouteName; params?: object; orientation: string | undefined }>([
+    { route: '/about', orientation: 'portrait' },
+    { route: '/choose_region', orientation: 'portrait' },
+    { route: '/new_version', params: { version: '000100020003' }, orientation: 'portrait' },
+    { route: '/unsupported_version', orientation: 'portrait' },
+    {
+      route: '/redirect',
+      params: { url: 'https://pay.example.com/redirect.php' },
+      orientation: undefined,
+    },
+  ])('shows $route with orientation $orientation', async ({ route, params, orientation }) => {
+    const navigator = await mountApp(START);
+    await act(async () => {
+      (navigator.navigate as (route: string, args?: object) => void)(route, params);
+    });
+    // One native screen per route of the stack: the main screen's first, the new one on top.
+    const screens = screen.UNSAFE_getAllByType('RNSScreen' as never);
+    expect(screens.map((node) => node.props.screenOrientation)).toEqual([undefined, orientation]);
   });
 });

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 
-import { appServices, navigatorKey } from './app_services';
+import { appServices } from './app_services';
 import { ErrorBoundary } from './errors/error_boundary';
 import { restartAddress } from './errors/restart_address';
 import { log } from './log';
@@ -19,9 +19,11 @@ import { NewVersionView } from './pages/new_version_view';
 import { RedirectWebView } from './pages/redirect_webview';
 import { RestartView } from './pages/restart_view';
 import { UnsupportedVersionView } from './pages/unsupported_version_view';
+import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
+import { navigationRef } from './routing/navigation_ref';
 import { followVersionPrompts } from './routing/version_prompts';
-import { appScreenOptions, appTheme } from './theme';
+import { appScreenOptions, appTheme, portraitScreen } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,8 +37,8 @@ function MainPage() {
 
 // Shows the update screen that a version check asks for, from the moment the navigator is up.
 function VersionPrompts() {
-  const { versionCubit } = appServices();
-  useEffect(() => followVersionPrompts(versionCubit, navigatorKey), [versionCubit]);
+  const { versionCheck } = appServices();
+  useEffect(() => followVersionPrompts(versionCheck, navigationRef), [versionCheck]);
   return null;
 }
 
@@ -71,31 +73,41 @@ type AppNavigatorProps = AppProps & { onStateChange: (state: NavigationState | u
 function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
   const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
   return (
-    <NavigationContainer
-      ref={navigatorKey}
-      theme={appTheme}
-      documentTitle={{ enabled: false }}
-      onStateChange={onStateChange}
-    >
-      <StatusBar style="dark" />
-      <VersionPrompts />
-      <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
-        <Stack.Screen name="/" component={Root} />
-        <Stack.Screen
-          name="/redirect"
-          component={RedirectWebView}
-          options={{ headerShown: true, title: '' }}
-        />
-        <Stack.Screen
-          name="/about"
-          component={AboutView}
-          options={{ headerShown: true, title: 'О приложении' }}
-        />
-        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
-        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
-        <Stack.Screen name="/new_version" component={NewVersionView} />
-        <Stack.Screen name="/main_page" component={MainPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <KeyboardRoot>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={appTheme}
+        documentTitle={{ enabled: false }}
+        onStateChange={onStateChange}
+      >
+        <StatusBar style="dark" />
+        <VersionPrompts />
+        <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
+          <Stack.Screen name="/" component={Root} />
+          <Stack.Screen
+            name="/redirect"
+            component={RedirectWebView}
+            options={{ headerShown: true, title: '' }}
+          />
+          <Stack.Screen
+            name="/about"
+            component={AboutView}
+            options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
+          />
+          <Stack.Screen
+            name="/choose_region"
+            component={ChooseRegionView}
+            options={portraitScreen}
+          />
+          <Stack.Screen
+            name="/unsupported_version"
+            component={UnsupportedVersionView}
+            options={portraitScreen}
+          />
+          <Stack.Screen name="/new_version" component={NewVersionView} options={portraitScreen} />
+          <Stack.Screen name="/main_page" component={MainPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </KeyboardRoot>
   );
 }

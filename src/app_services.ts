@@ -1,13 +1,11 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { createRef, type RefObject } from 'react';
 
-import type { AppUserCubit } from './cubit/app_user/app_user_cubit';
-import type { VersionCubit } from './cubit/version/version_cubit';
-import type { IAWebViewState } from './in_app_webview/types';
+import type { SiteWebViewHandle } from './in_app_webview/types';
 import type { PackageInfo } from './platform/package_info';
-import type { RootStackParamList } from './routes';
 import type { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
+import type { SessionHolder } from './state/session/session_holder';
+import type { VersionCheck } from './state/version/version_check';
 
 /**
  * What start-up builds once per process. Only the top of the graph reads it (screens, the
@@ -18,15 +16,12 @@ export type AppServices = {
   readonly settingsStore: SettingsStore;
   readonly packageInfo: PackageInfo;
   readonly apiService: ApiService;
-  readonly appUserCubit: AppUserCubit;
-  readonly versionCubit: VersionCubit;
+  readonly session: SessionHolder;
+  readonly versionCheck: VersionCheck;
 };
 
-/** The navigator of the app's screens. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
-
 /** The main screen's web view while one is mounted (the latest one, after the region chooser). */
-export const mainWebViewRef: RefObject<IAWebViewState | null> = createRef<IAWebViewState>();
+export const mainWebViewRef: RefObject<SiteWebViewHandle | null> = createRef<SiteWebViewHandle>();
 
 const registry: { services: AppServices | null } = { services: null };
 

@@ -1,17 +1,17 @@
-import { navigatorKey } from './app_services';
 import { ProdConfig } from './config/prod_config';
 import { settings } from './config/settings';
-import { AppUserCubit } from './cubit/app_user/app_user_cubit';
-import { startVersionCheck } from './cubit/version/start_version_check';
-import { VersionCubit } from './cubit/version/version_cubit';
+import { navigationRef } from './routing/navigation_ref';
 import { ApiClient } from './services/api/api_client';
 import { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
+import { SessionHolder } from './state/session/session_holder';
+import { startVersionCheck } from './state/version/start_version_check';
+import { VersionCheck } from './state/version/version_check';
 
 export type SessionServices = {
   apiService: ApiService;
-  appUserCubit: AppUserCubit;
-  versionCubit: VersionCubit;
+  session: SessionHolder;
+  versionCheck: VersionCheck;
 };
 
 /**
@@ -19,12 +19,12 @@ export type SessionServices = {
  * navigator is up (a check may want to show an update screen). Nobody waits for the check.
  */
 export function versionCheckOnRequest(
-  cubit: Pick<VersionCubit, 'checkVersion'>,
+  check: Pick<VersionCheck, 'checkVersion'>,
   hasNavigator: () => boolean,
 ): (path: string) => void {
   return (path) => {
     if (path === settings.versionDocumentUrl || !hasNavigator()) return;
-    startVersionCheck(cubit);
+    startVersionCheck(check);
   };
 }
 
@@ -33,12 +33,12 @@ export function createSessionServices(
   settingsStore: SettingsStore,
   config: Pick<ProdConfig, 'apiBaseUrl'> = new ProdConfig(),
 ): SessionServices {
-  const hasNavigator = () => navigatorKey.isReady();
+  const hasNavigator = () => navigationRef.isReady();
   // The client and the check need each other; the hook is filled in before any request is made.
   const onRequest = (path: string) => startCheck(path);
   const apiService = new ApiService(new ApiClient(config, { onRequest }));
-  const versionCubit = new VersionCubit({ apiService, store: settingsStore, hasNavigator });
-  const startCheck = versionCheckOnRequest(versionCubit, hasNavigator);
-  const appUserCubit = new AppUserCubit(settingsStore, apiService);
-  return { apiService, appUserCubit, versionCubit };
+  const versionCheck = new VersionCheck({ apiService, store: settingsStore, hasNavigator });
+  const startCheck = versionCheckOnRequest(versionCheck, hasNavigator);
+  const session = new SessionHolder(settingsStore, apiService);
+  return { apiService, session, versionCheck };
 }

@@ -36,7 +36,7 @@ function recordStartup() {
   const calls: string[] = [];
   const registry = require('./app_services') as typeof AppServicesModule;
   const services = require('./create_services');
-  const { AppUserCubit } = require('./cubit/app_user/app_user_cubit');
+  const { SessionHolder } = require('./state/session/session_holder');
   const splash = require('./platform/splash');
   const store = require('./settings_store');
   const packageInfo = require('./platform/package_info');
@@ -70,8 +70,8 @@ function recordStartup() {
   track(require('./platform/files'), 'documentDirectory', 'init store directory');
   track(store, 'openOrRecover', 'open store');
   track(services, 'createSessionServices', 'build services');
-  track(AppUserCubit.prototype, 'initState', 'user.initState');
-  track(AppUserCubit.prototype, 'updateToken', 'user.updateToken', () => Promise.resolve());
+  track(SessionHolder.prototype, 'initState', 'user.initState');
+  track(SessionHolder.prototype, 'updateToken', 'user.updateToken', () => Promise.resolve());
   track(packageInfo, 'getPackageInfo', 'package info');
   track(notifications, 'initNotifications', 'initNotifications', () => Promise.resolve());
   track(permissions, 'checkPermission', 'check');
@@ -80,7 +80,7 @@ function recordStartup() {
     Promise.resolve('https://m.zorvik.ru/qv_app_2?url=/'),
   );
   const main = (require('./main') as typeof MainModule).main;
-  return { calls, registry, services, AppUserCubit, fakes, notifications, main };
+  return { calls, registry, services, SessionHolder, fakes, notifications, main };
 }
 
 describe('start-up', () => {
@@ -118,7 +118,7 @@ describe('start-up', () => {
     expect(provided.packageInfo).toEqual({ version: '1.4.2', buildNumber: '57' });
     // The one store start-up opened, behind every service built from it.
     expect(services.createSessionServices).toHaveBeenCalledWith(provided.settingsStore);
-    expect(provided.appUserCubit.state.kind).toBe('loggedOut');
+    expect(provided.session.state.kind).toBe('loggedOut');
     expect(present).toHaveBeenCalledTimes(1);
     expect(present.mock.calls[0][0].props).toEqual({
       startUrl: 'https://m.zorvik.ru/qv_app_2?url=/',
@@ -128,9 +128,9 @@ describe('start-up', () => {
   });
 
   it('waits for the token refresh before anything that follows it', async () => {
-    const { calls, registry, AppUserCubit, main } = recordStartup();
+    const { calls, registry, SessionHolder, main } = recordStartup();
     const refresh = deferred();
-    jest.spyOn(AppUserCubit.prototype, 'updateToken').mockImplementation(() => {
+    jest.spyOn(SessionHolder.prototype, 'updateToken').mockImplementation(() => {
       calls.push('user.updateToken');
       return refresh.promise;
     });
@@ -203,9 +203,9 @@ describe('start-up', () => {
   });
 
   it('goes on after a refresh that does not answer in time', async () => {
-    const { calls, AppUserCubit, main } = recordStartup();
+    const { calls, SessionHolder, main } = recordStartup();
     const refresh = deferred();
-    jest.spyOn(AppUserCubit.prototype, 'updateToken').mockImplementation(() => {
+    jest.spyOn(SessionHolder.prototype, 'updateToken').mockImplementation(() => {
       calls.push('user.updateToken');
       return refresh.promise;
     });
@@ -223,8 +223,8 @@ describe('start-up', () => {
   });
 
   it('logs a refresh that fails and goes on', async () => {
-    const { AppUserCubit, main } = recordStartup();
-    jest.spyOn(AppUserCubit.prototype, 'updateToken').mockRejectedValue(new Error('store closed'));
+    const { SessionHolder, main } = recordStartup();
+    jest.spyOn(SessionHolder.prototype, 'updateToken').mockRejectedValue(new Error('store closed'));
     const present = jest.fn();
     await main(present);
     expect(console_.lines).toContain('Token refresh failed: Error: store closed');

@@ -4,6 +4,7 @@ import { App } from './app';
 import { provideAppServices } from './app_services';
 import { settingsStoreName } from './config/store_name';
 import { createSessionServices } from './create_services';
+import { log } from './log';
 import { initNotifications } from './notifications/notifications';
 import { isDebugBuild } from './platform/build_config';
 import { documentDirectory } from './platform/files';
@@ -16,7 +17,6 @@ import {
 } from './platform/permissions';
 import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
-import { log } from './log';
 import { getStartUrl } from './routing/start_url';
 import { openOrRecover } from './settings_store';
 
@@ -60,47 +60,45 @@ export async function main(
   present: (root: ReactElement) => void,
   { refreshWaitMs = 10_000 }: StartupOptions = {},
 ): Promise<void> {
-  // 1. The toolkit's binding: the launch screen stays until the root is handed over.
+  // The launch screen stays until the root is handed over.
   await keepSplashScreen();
 
-  // 2. The store directory.
   const storeDirectory = documentDirectory();
 
-  // 3. A file that cannot be read is moved aside (kept) and a fresh store is opened; one that
+  // A file that cannot be read is moved aside (kept) and a fresh store is opened; one that
   // cannot be opened for another reason stays, and this run keeps what could be read.
   const settingsStore = await openOrRecover(storeDirectory, settingsStoreName);
 
-  // 4, 5. The state holders share the one API service.
-  const { apiService, appUserCubit, versionCubit } = createSessionServices(settingsStore);
+  // The state holders share the one API service.
+  const { apiService, session, versionCheck } = createSessionServices(settingsStore);
 
-  // 6, 7. The session from the store, then one waited-for refresh. The HTTP client has no time
+  // The session from the store, then one waited-for refresh. The HTTP client has no time
   // limits, so the wait has one: past it the app starts with the session it has, and the
   // refresh still completes and publishes in the background.
-  appUserCubit.initState();
-  const refresh = appUserCubit.updateToken().catch((error: unknown) => {
+  session.initState();
+  const refresh = session.updateToken().catch((error: unknown) => {
     log(`Token refresh failed: ${String(error)}`);
   });
   if (!(await settlesWithin(refreshWaitMs, refresh))) {
     log(`Token refresh still running after ${refreshWaitMs / 1000} seconds; starting without it`);
   }
 
-  // 8. Remote debugging of web contents in development builds only.
   if (isDebugBuild) setWebContentsDebuggingEnabled(true);
 
-  // 9. From here on the screens and notification handlers can reach the services.
+  // From here on the screens and notification handlers can reach the services.
   const packageInfo = await getPackageInfo();
-  provideAppServices({ settingsStore, packageInfo, apiService, appUserCubit, versionCubit });
+  provideAppServices({ settingsStore, packageInfo, apiService, session, versionCheck });
 
-  // 10. Without Google Play services or a Firebase configuration the app runs without push.
+  // Without Google Play services or a Firebase configuration the app runs without push.
   await survive('Notification set-up', initNotifications);
 
-  // 11, 12. The answers are not used; a refusal is asked again at the next launch.
+  // The answers are not used; a refusal is asked again at the next launch.
   await survive('Camera permission', () => ensurePermission('camera'));
   await survive('Storage permission', () => ensurePermission('storage'));
   // Android 13 and later show no notification until this is granted.
   await survive('Notification permission', () => ensurePermission('notifications'));
 
-  // 13.
+  // A start address that cannot be worked out leaves the region chooser to the user.
   let startUrl = '';
   try {
     startUrl = await getStartUrl(settingsStore);
@@ -108,6 +106,5 @@ export async function main(
     log(`Start address failed: ${String(error)}`);
   }
 
-  // 14.
   present(<App startUrl={startUrl} />);
 }

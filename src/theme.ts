@@ -26,6 +26,10 @@ export const appTheme: Theme = {
   },
 };
 
+// The native screens are drawn for an upright phone: Android's sensor portrait (upright and upside
+// down) while one of them shows; the web view screens turn with the device.
+export const portraitScreen: NativeStackNavigationOptions = { orientation: 'portrait' };
+
 // Every screen draws its own top unless it asks for the white app bar with the black back arrow.
 export const appScreenOptions: NativeStackNavigationOptions = {
   title: appTitle,

@@ -17,6 +17,12 @@ jest.mock('../src/platform/cookies', () => require('./fakes/cookies'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/assets', () => require('./fakes/assets'));
 jest.mock('../src/platform/dialog', () => require('./fakes/dialog'));
+jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
+// Anything that reaches the keyboard library itself gets its own Jest stand-in (no native view,
+// no Reanimated).
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 jest.mock('../src/platform/error_reporting', () => require('./fakes/error_reporting'));
 // The web engine: react-native-webview's own Android JavaScript (Jest would pick its iOS file)
 // over a stand-in for its native module and view (test/engine_harness.tsx).
@@ -79,6 +85,7 @@ beforeEach(() => {
     require('./fakes/local_notifications').fakeLocalNotifications,
     require('./fakes/assets').fakeAssets,
     require('./fakes/dialog').fakeDialog,
+    require('./fakes/keyboard').fakeKeyboard,
     require('./fakes/error_reporting').fakeErrorReporting,
   ];
   for (const fake of fakes) fake.reset();

@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../in_app_webview/types';
-import { navigatorKey } from '../app_services';
 import { fakeShare } from '../../test/fakes/share';
+import type { ScreenNavigation } from '../in_app_webview/types';
+import { navigationRef } from '../routing/navigation_ref';
 import { processMessage } from './webview_messages';
 
 const TOKEN = 'refresh-token-7f3a9c1e';
@@ -13,7 +13,7 @@ function fakeNavigator(routes: string[] = ['/']) {
     if (action.type === 'PUSH') routes.push(action.payload.name);
   });
   const getState = () => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
-  return { routes, dispatch, context: { dispatch, getState } as unknown as ScreenContext };
+  return { routes, dispatch, context: { dispatch, getState } as unknown as ScreenNavigation };
 }
 
 function run(messages: string[]) {
@@ -175,9 +175,9 @@ describe('processMessage', () => {
   });
 
   it('pushes the about screen through the navigator key when the web view has no screen', () => {
-    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
-    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
-    jest.spyOn(navigatorKey, 'getRootState').mockReturnValue({
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue({
       index: 0,
       routes: [{ name: '/' }],
     } as never);
@@ -187,9 +187,9 @@ describe('processMessage', () => {
   });
 
   it('does not stack the about screen through the navigator key either', () => {
-    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
-    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
-    jest.spyOn(navigatorKey, 'getRootState').mockReturnValue({
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'getRootState').mockReturnValue({
       index: 1,
       routes: [{ name: '/' }, { name: '/about' }],
     } as never);

@@ -1,15 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from '../app_services';
-import type { AppUserCubit } from '../cubit/app_user/app_user_cubit';
-import type { ScreenContext } from '../in_app_webview/types';
+import type { ScreenNavigation } from '../in_app_webview/types';
 import { braceForm, log, registerSecret } from '../log';
+import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';
+import { navigationRef } from '../routing/navigation_ref';
+import type { SessionHolder } from '../state/session/session_holder';
+import { runUnawaited } from '../unawaited';
 
 type Message = Record<string, unknown>;
 
 /** What a page may do to the session: the site logs the user in and out. */
-export type MessageSession = Pick<AppUserCubit, 'logIn' | 'logOut'>;
+export type MessageSession = Pick<SessionHolder, 'logIn' | 'logOut'>;
 
 type Decoded = { data: Message; isJson: boolean } | null;
 
@@ -22,8 +24,8 @@ function decode(message: string): Decoded {
   } catch {
     return { data: { type: message }, isJson: false };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return { data: value as Message, isJson: true };
+  if (!isJsonObject(value)) return null;
+  return { data: value, isJson: true };
 }
 
 // The one word a page may post bare ("logout", "open_about_dialog"; the empty text too). Any other
@@ -50,19 +52,19 @@ export function isAboutOnTop(state: StackState): boolean {
 }
 
 // A page may post the message any number of times; the about screen is stacked once.
-function pushAbout(context: ScreenContext): void {
+function pushAbout(context: ScreenNavigation): void {
   const action = StackActions.push('/about');
   if (context) {
     if (!isAboutOnTop(context.getState())) context.dispatch(action);
-  } else if (navigatorKey.isReady()) {
-    if (!isAboutOnTop(navigatorKey.getRootState())) navigatorKey.dispatch(action);
+  } else if (navigationRef.isReady()) {
+    if (!isAboutOnTop(navigationRef.getRootState())) navigationRef.dispatch(action);
   }
 }
 
 // One message posted by a page through the page object. Nothing goes back to the page.
 export function processMessage(
   message: string,
-  context: ScreenContext,
+  context: ScreenNavigation,
   session: MessageSession,
 ): void {
   const decoded = decode(message);
@@ -77,7 +79,7 @@ export function processMessage(
     case 'share': {
       const text = data.text;
       if (typeof text !== 'string') return;
-      shareText(text).catch((error: unknown) => log(`Share failed: ${String(error)}`));
+      runUnawaited('Share', () => shareText(text));
       break;
     }
     case 'login':
@@ -87,4 +89,11 @@ export function processMessage(
       session.logOut();
       break;
   }
+}
+
+/** The handler a screen gives its web view: each posted text goes through the bridge. */
+export function pageMessageHandler(
+  session: MessageSession,
+): (message: string, context: ScreenNavigation) => void {
+  return (message, context) => processMessage(message, context, session);
 }

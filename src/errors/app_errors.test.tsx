@@ -8,10 +8,11 @@ import { fakeLinking } from '../../test/fakes/linking';
 import { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import { fakeOrientation } from '../../test/fakes/orientation';
 import { App } from '../app';
-import { appServices, mainWebViewRef, navigatorKey } from '../app_services';
+import { appServices, mainWebViewRef } from '../app_services';
 import { regionTable } from '../models/region';
 import { initNotifications } from '../notifications/notifications';
 import type { PackageInfo } from '../platform/package_info';
+import { navigationRef } from '../routing/navigation_ref';
 import { installErrorHandlers } from './uncaught';
 
 // The whole shell, over the release build's handling of uncaught errors.
@@ -32,7 +33,7 @@ beforeEach(async () => {
     buildNumber: testPackageInfo.buildNumber,
   } satisfies PackageInfo;
   await provideTestServices({ packageInfo });
-  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
   installErrorHandlers({ development: false });
   output = captureConsole();
 });
@@ -50,7 +51,7 @@ async function mountApp(startUrl: string) {
 }
 
 function routeNames(): string[] {
-  return (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 async function nextFrame() {
@@ -126,7 +127,7 @@ describe('a screen that throws while it draws', () => {
   async function breakAbout() {
     packageInfoBroken = true;
     await act(async () => {
-      navigatorKey.navigate('/about');
+      navigationRef.navigate('/about');
     });
     packageInfoBroken = false;
   }

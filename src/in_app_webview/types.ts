@@ -1,24 +1,30 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-// What other parts of the app may use of a mounted web view. The component fills it in.
+/** A main-frame load: an address and the headers to send with it. */
 export type LoadRequest = { url: string; headers?: Record<string, string> };
 
+/**
+ * What other parts of the app may do with a mounted web view. What it tells (the page's address,
+ * whether it can go back) is what the engine's events last reported: the library has no getters.
+ */
 export type WebViewController = {
   reload(): void;
-  evaluateJavascript(source: string): void;
-  injectCSSCode(css: string): void;
+  injectJavaScript(script: string): void;
+  addStyleSheet(css: string): void;
   loadUrl(request: LoadRequest): void;
   canGoBack(): boolean;
   goBack(): void;
-  getUrl(): URL | undefined;
+  // The address of the page now shown, if the engine has reported one.
+  pageUrl(): URL | undefined;
 };
 
-export type IAWebViewState = {
+/** What a mounted web view lends to other parts of the app: its controller, once the engine exists. */
+export type SiteWebViewHandle = {
   readonly controller: WebViewController | undefined;
 };
 
 // The screen a web view stands on: its navigator, when it is inside one.
-export type ScreenContext = NavigationProp<ParamListBase> | undefined;
+export type ScreenNavigation = NavigationProp<ParamListBase> | undefined;
 
 // A navigation that a page starts. Android reports neither the headers nor the method, and the
 // frame flag only with the engine patch (without it every request counts as the main frame's).
@@ -33,6 +39,5 @@ export type NavigationAction = {
   isForMainFrame: boolean;
 };
 
-// The engine's own numbers for the two answers.
-export const NavigationActionPolicy = { CANCEL: 0, ALLOW: 1 } as const;
-export type NavigationAnswer = (typeof NavigationActionPolicy)[keyof typeof NavigationActionPolicy];
+/** A host's answer to a navigation: let the engine go on, or drop the page's own navigation. */
+export type NavigationAnswer = 'allow' | 'cancel';

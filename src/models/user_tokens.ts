@@ -1,3 +1,5 @@
+import { isJsonObject } from './json';
+
 // The token pair as the service sends it. Both are opaque texts, empty when not given.
 export class UserTokens {
   constructor(
@@ -6,8 +8,7 @@ export class UserTokens {
   ) {}
 
   static fromJson(json: unknown): UserTokens {
-    const object =
-      typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const object = isJsonObject(json) ? json : {};
     const text = (value: unknown): string => (typeof value === 'string' ? value : '');
     return new UserTokens(text(object.refreshToken), text(object.accessToken));
   }

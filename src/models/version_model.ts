@@ -4,18 +4,14 @@
 // patch with leading zeros to four characters each, so text order is numeric order. The document's
 // version texts are taken as they stand; they must already be in that form.
 
+import { isJsonObject, type JsonObject } from './json';
+
 // A version document, or a version name, that can't be read. Nothing is repaired or skipped.
 export class VersionFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'VersionFormatError';
   }
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function requireObject(value: unknown, what: string): JsonObject {

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { push } from '../platform/push';
+import { runUnawaited } from '../unawaited';
 import { showLocalNotificationLoaded, showLocalNotificationNotLoaded } from './notifications';
 
 let subscribed = false;
@@ -10,14 +11,13 @@ let subscribed = false;
 export function subscribeForegroundPush(): void {
   if (subscribed) return;
   subscribed = true;
+  // Its line says what did not happen rather than what failed.
   push.onMessage((message) =>
     showLocalNotificationLoaded(message).catch((error: unknown) => {
       log(`Foreground push message not shown: ${String(error)}`);
     }),
   );
   push.onNotificationOpenedApp((message) =>
-    showLocalNotificationNotLoaded(message).catch((error: unknown) => {
-      log(`Opened push message failed: ${String(error)}`);
-    }),
+    runUnawaited('Opened push message', () => showLocalNotificationNotLoaded(message)),
   );
 }

@@ -1,9 +1,10 @@
+import { provideTestServices } from '../../test/app_services';
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeDialog } from '../../test/fakes/dialog';
 import { fakePush } from '../../test/fakes/push';
-import { provideTestServices } from '../../test/app_services';
-import { appServices, mainWebViewRef, navigatorKey } from '../app_services';
+import { appServices, mainWebViewRef } from '../app_services';
 import type { WebViewController } from '../in_app_webview/types';
+import { navigationRef } from '../routing/navigation_ref';
 import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';
 import { handleNotificationTap, notificationTapBackground } from './taps';
@@ -19,12 +20,12 @@ function mountMainWebView(): void {
   loadUrl = jest.fn();
   const controller: WebViewController = {
     reload: jest.fn(),
-    evaluateJavascript: jest.fn(),
-    injectCSSCode: jest.fn(),
+    injectJavaScript: jest.fn(),
+    addStyleSheet: jest.fn(),
     loadUrl,
     canGoBack: () => false,
     goBack: jest.fn(),
-    getUrl: () => undefined,
+    pageUrl: () => undefined,
   };
   mainWebViewRef.current = { controller };
 }
@@ -172,7 +173,7 @@ describe('a tap on the push service’s own notification', () => {
 
 describe('a response delivered in the background', () => {
   it('logs the payload and shows it in a dialog that Ok closes', async () => {
-    const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
     notificationTapBackground({ payload: '{"pushId":"1"}' });
 
     expect(output.lines).toContain('{"pushId":"1"}');

@@ -1,14 +1,10 @@
-import { navigatorKey } from '../app_services';
 import { log, valueText } from '../log';
-import type { PushData } from '../models/push_data';
+import { isJsonObject } from '../models/json';
 import { showAlert } from '../platform/dialog';
 import type { NotificationResponse } from '../platform/local_notifications';
+import { navigationRef } from '../routing/navigation_ref';
 import { loadNotificationUrl } from '../routing/notification_url';
 import { runningAppTarget } from './notification_target';
-
-function isMap(value: unknown): value is PushData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // A tap on one of the app's own notifications while the app runs: its payload is the message's
 // data map as JSON.
@@ -20,7 +16,7 @@ export async function handleNotificationTap(response: NotificationResponse): Pro
     log('Notification payload is not JSON; nothing opened');
     return;
   }
-  if (!isMap(data)) {
+  if (!isJsonObject(data)) {
     log('Notification payload is not a map; nothing opened');
     return;
   }
@@ -35,7 +31,7 @@ export function notificationTapBackground(response: NotificationResponse): void 
 
 export async function showNotificationDebugAlert(response: NotificationResponse): Promise<void> {
   // A context without screens has no navigator to show a dialog on.
-  if (!navigatorKey.isReady()) {
+  if (!navigationRef.isReady()) {
     log('showNotificationDebugAlert: no navigator in this context');
     return;
   }

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { fakeOrientation } from '../../test/fakes/orientation';
 import { provideTestServices } from '../../test/app_services';
 import type { RootStackParamList } from '../routes';
 import { AboutView } from './about_view';
@@ -31,6 +30,5 @@ describe('AboutView', () => {
     // The native header takes its title as a prop, not as a text child.
     expect(screen.UNSAFE_getByProps({ title: 'О приложении' })).toBeTruthy();
     expect(screen.getByText(`© Зорвик, ${new Date().getFullYear()}`)).toBeOnTheScreen();
-    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
   });
 });

@@ -1,11 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useLayoutEffect } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appServices } from '../app_services';
-import { log } from '../log';
-import { lockPortrait } from '../platform/orientation';
 
 const logo = require('../../assets/images/logo.svg');
 
@@ -23,10 +21,6 @@ export function AboutView() {
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: aboutTitle });
   }, [navigation]);
-
-  useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
-  });
 
   const { version, buildNumber } = appServices().packageInfo;
   return (

@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
-import { log } from '../log';
-import { openExternal } from '../platform/linking';
 import { getInstallerPackageName } from '../platform/package_info';
+import { openExternal } from '../routing/open_external';
+import { runUnawaited } from '../unawaited';
 
 // Only an app installed by this installer is sent to the store page; any other installer (the
 // store app itself included) and an unknown one get the direct-download page.
@@ -14,14 +14,8 @@ export function updatePageFor(installer: string): string {
 // Opens the page where the user gets the new version. Returns at once; nobody waits for it and
 // a launcher failure only reaches the log.
 export function openStoreUpdatePage(): void {
-  void _open();
-}
-
-async function _open(): Promise<void> {
-  try {
+  runUnawaited('Update page', async () => {
     const installer = await getInstallerPackageName();
     await openExternal(updatePageFor(installer));
-  } catch (error) {
-    log(`Update page failed: ${String(error)}`);
-  }
+  });
 }

@@ -4,11 +4,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { fakeOrientation } from '../../test/fakes/orientation';
-import { openTempStore } from '../../test/temp_store';
-import { settings } from '../config/settings';
 import { provideTestServices } from '../../test/app_services';
+import { openTempStore } from '../../test/temp_store';
 import { appServices } from '../app_services';
+import { settings } from '../config/settings';
 import type { RootStackParamList } from '../routes';
 import { StoreKeys } from '../settings_store';
 import { ChooseRegionView } from './choose_region_view';
@@ -57,7 +56,6 @@ describe('ChooseRegionView', () => {
       'Смоленская область',
       'Тульская область',
     ]);
-    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
   });
 
   it('a tap stores the host and replaces the chooser with the main screen', async () => {

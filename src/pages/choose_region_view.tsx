@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useContext, useEffect } from 'react';
+import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { log } from '../log';
-import { regionTable, type Region } from '../models/region';
-import { lockPortrait } from '../platform/orientation';
-import type { RootStackParamList } from '../routes';
 import { appServices } from '../app_services';
+import { regionTable, type Region } from '../models/region';
+import type { RootStackParamList } from '../routes';
 import { saveHost } from '../routing/start_url';
 import { RegionChooseItem } from './region_choose_item';
 
@@ -21,10 +19,6 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, '/choose_region'
 export function ChooseRegionView() {
   const navigation = useNavigation<Navigation>();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-
-  useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
-  });
 
   const choose = (region: Region) => {
     const url = region.url;

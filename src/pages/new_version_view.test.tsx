@@ -8,17 +8,16 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Text } from 'react-native';
 
-import { fakeLinking } from '../../test/fakes/linking';
-import { fakeOrientation } from '../../test/fakes/orientation';
-import { fakePackageInfo } from '../../test/fakes/package_info';
 import { provideTestServices } from '../../test/app_services';
+import { fakeLinking } from '../../test/fakes/linking';
+import { fakePackageInfo } from '../../test/fakes/package_info';
 import { appServices, provideAppServices } from '../app_services';
-import { VersionCubit } from '../cubit/version/version_cubit';
-import type { ApiResponse } from '../services/api/api_client';
-import { versionInitialState, versionLoadedState } from '../cubit/version/version_state';
 import { settings } from '../config/settings';
 import { WhatsNewModel } from '../models/version_model';
 import type { RootStackParamList } from '../routes';
+import type { ApiResponse } from '../services/api/api_client';
+import { VersionCheck } from '../state/version/version_check';
+import { versionInitialState, versionLoadedState } from '../state/version/version_state';
 import { NewVersionView } from './new_version_view';
 import { installedColor, newerColor } from './whats_new_sheet';
 
@@ -50,7 +49,7 @@ function withWhatsNew(entries: { version: string; description: string }[]) {
     ...versionInitialState(),
     whatsNew: WhatsNewModel.fromJson(entries),
   });
-  jest.spyOn(appServices().versionCubit, 'state', 'get').mockReturnValue(state);
+  jest.spyOn(appServices().versionCheck, 'state', 'get').mockReturnValue(state);
 }
 
 beforeEach(async () => {
@@ -65,11 +64,10 @@ describe('NewVersionView', () => {
     expect(screen.getByText('Подробнее...')).toBeOnTheScreen();
     expect(screen.getByText('Обновить приложение')).toHaveStyle({ color: '#6990CA' });
     expect(screen.getByText('Не сейчас')).toBeOnTheScreen();
-    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
   });
 
   it('"Не сейчас" declines the offered version and closes the screen', async () => {
-    const dismiss = jest.spyOn(appServices().versionCubit, 'dismiss').mockResolvedValue();
+    const dismiss = jest.spyOn(appServices().versionCheck, 'dismiss').mockResolvedValue();
     const ref = await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Не сейчас'));
     expect(dismiss).toHaveBeenCalledWith('000100030000');
@@ -80,7 +78,7 @@ describe('NewVersionView', () => {
   it.each([[undefined], [{}]])(
     '"Не сейчас" without a version (%j) does nothing',
     async (params) => {
-      const dismiss = jest.spyOn(appServices().versionCubit, 'dismiss').mockResolvedValue();
+      const dismiss = jest.spyOn(appServices().versionCheck, 'dismiss').mockResolvedValue();
       const ref = await openNewVersion(params);
       fireEvent.press(screen.getByText('Не сейчас'));
       expect(dismiss).not.toHaveBeenCalled();
@@ -90,7 +88,7 @@ describe('NewVersionView', () => {
 
   it('a failed dismissal still closes the screen', async () => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(appServices().versionCubit, 'dismiss').mockRejectedValue(new Error('store closed'));
+    jest.spyOn(appServices().versionCheck, 'dismiss').mockRejectedValue(new Error('store closed'));
     const ref = await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Не сейчас'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('/'));
@@ -149,19 +147,19 @@ describe("what's-new sheet", () => {
       },
     });
     const services = appServices();
-    const versionCubit = new VersionCubit({
+    const versionCheck = new VersionCheck({
       apiService: { appVersion },
       store: services.settingsStore,
       now: () => new Date(clock.ms),
     });
-    provideAppServices({ ...services, versionCubit });
-    await versionCubit.checkVersion();
+    provideAppServices({ ...services, versionCheck });
+    await versionCheck.checkVersion();
     await openNewVersion({ version: '000100030000' });
     fireEvent.press(screen.getByText('Подробнее...'));
     expect(await screen.findByText('Поиск по карте')).toBeOnTheScreen();
 
     clock.ms += 61_000;
-    await act(() => versionCubit.checkVersion());
+    await act(() => versionCheck.checkVersion());
 
     expect(screen.getByText('Тёмная тема')).toBeOnTheScreen();
     expect(screen.queryByText('Поиск по карте')).toBeNull();

@@ -1,14 +1,13 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appServices } from '../app_services';
-import { openStoreUpdatePage } from './application_update';
-import { log } from '../log';
-import { lockPortrait } from '../platform/orientation';
 import { LightStatusBar } from '../platform/status_bar';
 import type { RootStackParamList } from '../routes';
+import { runUnawaited } from '../unawaited';
+import { openStoreUpdatePage } from './application_update';
 import { WhatsNewSheet } from './whats_new_sheet';
 
 const background = require('../../assets/images/new_version_background.svg');
@@ -21,19 +20,13 @@ export function NewVersionView() {
   const navigation = useNavigation();
   const [whatsNewShown, setWhatsNewShown] = useState(false);
 
-  useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
-  });
-
   const showWhatsNew = () => setWhatsNewShown(true);
 
   const notNow = () => {
     // The check always passes the version it offers; without it there is nothing to decline.
     const version = route.params?.version;
     if (typeof version !== 'string') return;
-    appServices()
-      .versionCubit.dismiss(version)
-      .catch((error: unknown) => log(`Dismissing the update failed: ${String(error)}`));
+    runUnawaited('Dismissing the update', () => appServices().versionCheck.dismiss(version));
     navigation.goBack();
   };
 

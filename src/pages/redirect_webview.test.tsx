@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { provideTestServices } from '../../test/app_services';
 import { fakeBackKey } from '../../test/back_key';
 import { androidEngine } from '../../test/engine_harness';
 import type { RootStackParamList } from '../routes';
-import { RedirectArguments } from './redirect_arguments';
 import { RedirectWebView } from './redirect_webview';
 
 const PAGE = 'https://m.zorvik.ru/redirect.php?to=pay';
@@ -21,7 +21,8 @@ function MainStandIn() {
 
 let backKey: ReturnType<typeof fakeBackKey>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await provideTestServices();
   backKey = fakeBackKey();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -43,7 +44,7 @@ async function openRedirect() {
     </NavigationContainer>,
   );
   await act(async () => {});
-  await act(async () => navigator.navigate('/redirect', new RedirectArguments(PAGE)));
+  await act(async () => navigator.navigate('/redirect', { url: PAGE }));
   const root = view.UNSAFE_root as unknown as Root;
   return {
     navigator,

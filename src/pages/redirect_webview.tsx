@@ -1,17 +1,28 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 
+import { appServices } from '../app_services';
+import { pageMessageHandler } from '../bridge/webview_messages';
 import { addressText } from '../config/host';
-import { IAWebView } from '../in_app_webview/ia_webview';
-import {
-  NavigationActionPolicy,
-  type NavigationAction,
-  type NavigationAnswer,
-  type WebViewController,
+import { SiteWebView } from '../in_app_webview/site_web_view';
+import type {
+  NavigationAction,
+  NavigationAnswer,
+  WebViewController,
 } from '../in_app_webview/types';
 import { log } from '../log';
 import type { RootStackParamList } from '../routes';
+import { followDecision, type DecisionEffects } from './main_webview/follow_decision';
 import { decideRedirectNavigation } from './main_webview/navigation_policy';
+
+// The redirect screen's policy decides only to allow, to load with the referring page, or to
+// cancel: it opens nothing elsewhere and saves no host.
+const redirectScreenEffects: DecisionEffects = {
+  openRedirectScreen: () => {},
+  openInOtherApp: () => {},
+  openAppIntent: async () => {},
+  rememberHost: () => {},
+};
 
 // The redirect screen's navigations: the referring page is kept on main-frame loads, nothing
 // else of the main screen's rules applies.
@@ -20,19 +31,8 @@ export function onRedirectNavigationRequest(
   action: NavigationAction,
 ): NavigationAnswer {
   log(addressText(action.request.url));
-  const decision = decideRedirectNavigation(action, controller.getUrl());
-  switch (decision.kind) {
-    case 'allow':
-      return NavigationActionPolicy.ALLOW;
-    case 'load':
-      controller.loadUrl(decision.request);
-      return NavigationActionPolicy.CANCEL;
-    case 'cancel':
-      if (decision.note) log(decision.note);
-      return NavigationActionPolicy.CANCEL;
-    default:
-      return NavigationActionPolicy.CANCEL;
-  }
+  const decision = decideRedirectNavigation(action, controller.pageUrl());
+  return followDecision(decision, controller, redirectScreenEffects);
 }
 
 // Back always closes the screen, whatever the page history.
@@ -42,12 +42,15 @@ const closeAtOnce = (): boolean => true;
 // arrow (route options in the app shell).
 export function RedirectWebView(): ReactNode {
   const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
+  // Pages shown here log the user in and out of the same session as the main screen's.
+  const onPageMessage = useMemo(() => pageMessageHandler(appServices().session), []);
   // One web view per opening of the screen; no other part of the app reaches it.
   return (
-    <IAWebView
+    <SiteWebView
       url={params.url}
       onNavigationRequest={onRedirectNavigationRequest}
       onBackPressed={closeAtOnce}
+      onPageMessage={onPageMessage}
     />
   );
 }

@@ -3,9 +3,9 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
 import { lockPortrait } from '../platform/orientation';
 import { appBlue } from '../theme';
+import { runUnawaited } from '../unawaited';
 
 const logo = require('../../assets/images/logo.svg');
 
@@ -17,8 +17,9 @@ export type RestartViewProps = { onRestart: () => void };
 // In place of the screens after one of them failed to draw: the navigator and its screens are
 // gone, so this screen has no header and needs nothing the app's services hold.
 export function RestartView({ onRestart }: RestartViewProps) {
+  // Outside the navigator, so no screen option locks it: the lock is asked for here.
   useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
+    runUnawaited('Orientation lock', lockPortrait);
   });
 
   return (

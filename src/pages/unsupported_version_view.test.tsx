@@ -2,7 +2,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 
 import { fakeLinking } from '../../test/fakes/linking';
-import { fakeOrientation } from '../../test/fakes/orientation';
 import { settings } from '../config/settings';
 import { UnsupportedVersionView } from './unsupported_version_view';
 
@@ -17,7 +16,6 @@ describe('UnsupportedVersionView', () => {
       'Обновить приложение',
     ]);
     expect(screen.getByText('Обновить приложение')).toHaveStyle({ color: '#FF6139' });
-    expect(fakeOrientation.portraitLocks).toBeGreaterThan(0);
 
     fireEvent.press(screen.getByText('Обновить приложение'));
     await waitFor(() => expect(fakeLinking.opened).toEqual([settings.forceDownloadUrl]));

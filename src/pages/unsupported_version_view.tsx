@@ -1,9 +1,7 @@
 import { Image } from 'expo-image';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import { lockPortrait } from '../platform/orientation';
 import { UpdateButton, UpdateScreenFrame, updateStyles } from './new_version_view';
 
 const background = require('../../assets/images/unsupported_version_background.svg');
@@ -12,10 +10,6 @@ const logo = require('../../assets/images/logo_monochrome.svg');
 // The installed version is below the minimal one: updating is the only way on. There is no
 // "not now"; the back key still leaves, until the next check brings this screen back.
 export function UnsupportedVersionView() {
-  useEffect(() => {
-    lockPortrait().catch((error: unknown) => log(`Orientation lock failed: ${String(error)}`));
-  });
-
   return (
     <UpdateScreenFrame background={background}>
       <View style={updateStyles.texts}>

@@ -14,8 +14,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appServices } from '../app_services';
-import { useCubit } from '../cubit/cubit';
 import { VersionModel, type WhatsNewItemModel } from '../models/version_model';
+import { useHeldState } from '../state/state_holder';
 
 const closeIcon = require('../../assets/images/close.svg');
 
@@ -114,10 +114,10 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
 
 // Modal renders its content only while shown, so this is built on each opening from the version state and the installed package as they are now.
 function WhatsNewList() {
-  const { packageInfo, versionCubit } = appServices();
+  const { packageInfo, versionCheck } = appServices();
   const { version, buildNumber } = packageInfo;
   const installed = VersionModel.fromString(buildNumber, version);
-  const items = useCubit(versionCubit).whatsNew?.items ?? [];
+  const items = useHeldState(versionCheck).whatsNew?.items ?? [];
   return (
     <ScrollView style={styles.list} testID="whats-new-list">
       {items.map((item, index) => (

@@ -1,8 +1,7 @@
-import { Linking } from 'react-native';
-
 import type * as LinkingModule from './linking';
 
-// The real module over stand-ins for the two native launchers.
+// The real module over stand-ins for the two native launchers (which address opens where is
+// routing/open_external.test.ts).
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
@@ -11,33 +10,10 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(),
 }));
 
-const { openAppIntent, openExternal } = jest.requireActual<typeof LinkingModule>('./linking');
-const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
+const { openAppIntent } = jest.requireActual<typeof LinkingModule>('./linking');
 const launcher = jest.requireMock<{ openApplication: jest.Mock; startActivityAsync: jest.Mock }>(
   'expo-intent-launcher',
 );
-
-describe('openExternal', () => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  beforeEach(() => {
-    openURL.mockClear();
-    openBrowserAsync.mockClear();
-  });
-
-  // A service address handed to Android would come straight back: the app claims those links.
-  it.each([
-    { url: 'https://m.zorvik.by/download_app/force', tab: true },
-    { url: 'https://zorvik.ru/page', tab: true },
-    { url: 'https://play.google.com/store/apps/details?id=com.zorvik.app', tab: false },
-    { url: 'http://m.zorvik.ru/plain', tab: false },
-    { url: 'mailto:help@zorvik.ru', tab: false },
-    { url: 'https://m.zorvik.ru.evil.example/', tab: false },
-  ])('$url in a browser tab: $tab', async ({ url, tab }) => {
-    await openExternal(url);
-    expect(openBrowserAsync.mock.calls).toEqual(tab ? [[url]] : []);
-    expect(openURL.mock.calls).toEqual(tab ? [] : [[url]]);
-  });
-});
 
 describe('openAppIntent', () => {
   beforeEach(() => {

@@ -2,17 +2,14 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { isServiceUrl } from '../config/host';
-
-// Opens an address in whatever other app Android picks for it. The app claims the service's own
-// https links (App Links), so Android would hand such an address (the direct-download page of
-// the update screens) straight back to the app: those open in a browser tab instead.
-export async function openExternal(url: string): Promise<void> {
-  if (isServiceUrl(url)) {
-    await openBrowserAsync(url);
-    return;
-  }
+// Hands an address to whatever other app Android picks for it.
+export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
+}
+
+// Opens an address in a browser tab over the app (a Custom Tab on Android).
+export async function openInBrowserTab(url: string): Promise<void> {
+  await openBrowserAsync(url);
 }
 
 // The address of the link that started the app (the launching intent's data), or null when the

@@ -1,15 +1,8 @@
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeLinking } from '../../test/fakes/linking';
-import type { RefObject } from 'react';
 
 import { MAX_ADDRESS_LENGTH, isServiceUrl } from '../config/host';
-import type { IAWebViewState } from '../in_app_webview/types';
-import {
-  appLinkPage,
-  launchingAppLink,
-  loadAppLinkAddress,
-  subscribeToAppLinks,
-} from './app_links';
+import { appLinkPage, launchingAppLink, subscribeToAppLinks } from './app_links';
 
 let out: ConsoleLines;
 
@@ -125,28 +118,5 @@ describe('subscribeToAppLinks', () => {
     expect(fakeLinking.urlListeners).toEqual([]);
     expect(out.lines).toContain('App link: https://m.zorvik.ru.evil.com/item/2');
     expect(out.lines.filter((l) => l === 'Not a page of the service; not opened')).toHaveLength(2);
-  });
-});
-
-describe('loadAppLinkAddress', () => {
-  const START = 'https://m.zorvik.ru/qv_app_2?url=/item/1';
-
-  it('loads the address as a new page request in the named web view', () => {
-    const loadUrl = jest.fn();
-    const key = {
-      current: { controller: { loadUrl } },
-    } as unknown as RefObject<IAWebViewState | null>;
-    loadAppLinkAddress(key, START);
-    expect(loadUrl.mock.calls).toEqual([[{ url: START }]]);
-    expect(out.lines).toEqual([`LOAD URL: ${START}`]);
-  });
-
-  it.each([
-    { name: 'no web view key', key: null },
-    { name: 'a web view not mounted', key: { current: null } },
-    { name: 'an engine not yet created', key: { current: { controller: undefined } } },
-  ])('loads nothing with $name', ({ key }) => {
-    expect(() => loadAppLinkAddress(key, START)).not.toThrow();
-    expect(out.lines).toEqual([`LOAD URL: ${START}`, 'No main web view to open the page in']);
   });
 });

@@ -1,8 +1,5 @@
-import type { RefObject } from 'react';
-
 import { isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
 import { settings } from '../config/settings';
-import type { IAWebViewState } from '../in_app_webview/types';
 import { log } from '../log';
 import { getInitialUrl, subscribeToUrls } from '../platform/linking';
 
@@ -67,22 +64,4 @@ export function subscribeToAppLinks(open: (page: string) => void): () => void {
     }
     open(page);
   });
-}
-
-/**
- * Loads a start address in the web view that `webView` names, as a tapped notification's page is
- * loaded; not awaited.
- */
-export function loadAppLinkAddress(
-  webView: RefObject<IAWebViewState | null> | null,
-  address: string,
-): void {
-  if (address === '') return;
-  log(`LOAD URL: ${address}`);
-  const controller = webView?.current?.controller;
-  if (!controller) {
-    log('No main web view to open the page in');
-    return;
-  }
-  controller.loadUrl({ url: new URL(address).href });
 }

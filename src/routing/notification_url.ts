@@ -1,16 +1,17 @@
 import type { RefObject } from 'react';
 
-import { isServiceUrl } from '../config/host';
-import type { IAWebViewState } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../in_app_webview/types';
 import { jsonText, log } from '../log';
-import type { ApiService } from '../services/api/api_service';
 import { dataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';
+import type { ApiService } from '../services/api/api_service';
+import { runUnawaited } from '../unawaited';
+import { loadInMainWebView } from './load_in_web_view';
 import { appStartUrlFromNotification } from './start_url';
 
 export type NotificationTarget = {
   // The main screen's web view; a context without screens passes null.
-  webView: RefObject<IAWebViewState | null> | null;
+  webView: RefObject<SiteWebViewHandle | null> | null;
   receipts: Pick<ApiService, 'savePushViewedState'>;
 };
 
@@ -23,21 +24,9 @@ export function loadNotificationUrl(
   log(jsonText(data));
   const address = appStartUrlFromNotification(data);
   if (address !== '') {
-    log(`LOAD URL: ${address}`);
-    const controller = webView?.current?.controller;
-    if (!controller) {
-      // No main screen (the region chooser has its place, or a context without screens): the
-      // message is neither opened nor reported.
-      log('No main web view to open the page in');
-      return;
-    }
-    // Only the service's own pages open in the main web view, as for the first page. The
-    // message was still seen: its receipt goes out all the same.
-    if (isServiceUrl(address)) {
-      controller.loadUrl({ url: new URL(address).href });
-    } else {
-      log('Not a page of the service; not opened');
-    }
+    // Without a main screen the message is neither opened nor reported; a page that is not the
+    // service's was still seen, and its receipt goes out all the same.
+    if (!loadInMainWebView(webView, address)) return;
   } else if (dataText(data, 'url')) {
     // An address the engine would read otherwise than the app has no start address.
     log('Not a page of the service; not opened');
@@ -50,8 +39,6 @@ export function loadNotificationUrl(
   const pushId = parsePushId(pushIdText) ?? 0;
   if (pushId > 0) {
     log(`payload['pushId']: ${pushId}`);
-    receipts.savePushViewedState(pushId).catch((error: unknown) => {
-      log(`Push receipt failed: ${String(error)}`);
-    });
+    runUnawaited('Push receipt', () => receipts.savePushViewedState(pushId));
   }
 }

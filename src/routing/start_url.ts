@@ -2,6 +2,7 @@ import { entryPath, isServiceUrl, readAddress } from '../config/host';
 import { log } from '../log';
 import { push } from '../platform/push';
 import { StoreKeys, type SettingsStore } from '../settings_store';
+import { runUnawaited } from '../unawaited';
 import { launchingAppLink } from './app_links';
 
 const accountTypeNumbers: ReadonlyMap<string, number> = new Map([
@@ -118,7 +119,5 @@ export async function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): Pro
   if (!isServiceUrl(url)) return;
   const host = `${url.protocol.slice(0, -1)}://${url.hostname}/`;
   log(`Saving host: ${host}`);
-  store.put(StoreKeys.lastVisitedHost, host).catch((error: unknown) => {
-    log(`Saving host failed: ${String(error)}`);
-  });
+  runUnawaited('Saving host', () => store.put(StoreKeys.lastVisitedHost, host));
 }

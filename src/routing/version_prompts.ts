@@ -1,10 +1,10 @@
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
-import type { VersionCubit } from '../cubit/version/version_cubit';
-import type { VersionPrompt, VersionState } from '../cubit/version/version_state';
 import type { RootStackParamList } from '../routes';
+import type { VersionCheck } from '../state/version/version_check';
+import type { VersionPrompt, VersionState } from '../state/version/version_state';
 
-// The few navigator operations the update screens need; `navigatorKey` provides them.
+// The few navigator operations the update screens need; `navigationRef` provides them.
 export type PromptNavigator = Pick<
   NavigationContainerRef<RootStackParamList>,
   'isReady' | 'canGoBack' | 'getCurrentRoute' | 'dispatch'
@@ -28,10 +28,10 @@ export function showVersionPrompt(navigator: PromptNavigator, prompt: VersionPro
  * is published, before the check's own log lines. Returns the unsubscribe function.
  */
 export function followVersionPrompts(
-  cubit: Pick<VersionCubit, 'subscribe'>,
+  check: Pick<VersionCheck, 'subscribe'>,
   navigator: PromptNavigator,
 ): () => void {
-  return cubit.subscribe((state: VersionState) => {
+  return check.subscribe((state: VersionState) => {
     if (state.kind === 'loaded' && state.prompt) showVersionPrompt(navigator, state.prompt);
   });
 }

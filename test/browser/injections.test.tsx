@@ -1,11 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
 
-import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
-import { IAWebView } from '../../src/in_app_webview/ia_webview';
 import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
-import { NavigationActionPolicy } from '../../src/in_app_webview/types';
+import { SiteWebView } from '../../src/in_app_webview/site_web_view';
 import { launchChromium } from '../chromium';
+import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
 import { startLocalServer, type LocalServer } from '../local_server';
 
 // What the web view injects after a page has loaded, run in a real Chromium exactly as the
@@ -48,13 +47,14 @@ afterAll(async () => {
 function scriptsIssuedAfterLoad(): string[] {
   engineLog.reset();
   const view = render(
-    <IAWebView
+    <SiteWebView
       url="https://m.zorvik.ru/qv_app_2?url=/"
-      onNavigationRequest={() => NavigationActionPolicy.ALLOW}
+      onNavigationRequest={() => 'allow'}
       onBackPressed={() => false}
+      onPageMessage={() => {}}
     />,
   );
-  fireEvent(view.getByTestId('ia-webview'), 'layout', {
+  fireEvent(view.getByTestId('site-web-view'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 640.3 } },
   });
   const engine = androidEngine(view.UNSAFE_root as never);
@@ -88,7 +88,7 @@ async function openPage(withPageObject: boolean): Promise<Page> {
 }
 
 async function run(page: Page, scripts: string[]) {
-  // evaluateJavascript runs each text as a classic script of the page.
+  // The engine runs each injected text as a classic script of the page.
   for (const script of scripts) await page.evaluate(script);
 }
 

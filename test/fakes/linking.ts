@@ -3,7 +3,9 @@ import type * as LinkingModule from '../../src/platform/linking';
 // React Native Linking and the intent launcher: what the app opened in other apps, the intents it
 // asked for, the launching link, and links that tests deliver while the app runs.
 export const fakeLinking = {
+  // Every address handed outside the app, and those of them opened in a browser tab.
   opened: [] as string[],
+  browserTabs: [] as string[],
   failWith: null as Error | null,
   // Intents asked for, whether or not an app took them.
   intents: [] as LinkingModule.AppIntent[],
@@ -14,6 +16,7 @@ export const fakeLinking = {
   urlListeners: [] as ((url: string) => void)[],
   reset(): void {
     this.opened = [];
+    this.browserTabs = [];
     this.failWith = null;
     this.intents = [];
     this.installedPackages = [];
@@ -28,9 +31,14 @@ export const fakeLinking = {
 };
 
 // Checked against the module it replaces, so a missing or mistyped function fails the type-check.
-export const { openExternal, getInitialUrl, subscribeToUrls, openAppIntent } = {
-  async openExternal(url: string): Promise<void> {
+export const { openUrl, openInBrowserTab, getInitialUrl, subscribeToUrls, openAppIntent } = {
+  async openUrl(url: string): Promise<void> {
     fakeLinking.opened.push(url);
+    if (fakeLinking.failWith) throw fakeLinking.failWith;
+  },
+  async openInBrowserTab(url: string): Promise<void> {
+    fakeLinking.opened.push(url);
+    fakeLinking.browserTabs.push(url);
     if (fakeLinking.failWith) throw fakeLinking.failWith;
   },
   async getInitialUrl(): Promise<string | null> {

@@ -1,6 +1,6 @@
 import { fakeCookies } from '../../../test/fakes/cookies';
-import { AppUserCubit } from '../../cubit/app_user/app_user_cubit';
 import type { ApiService } from '../../services/api/api_service';
+import { SessionHolder } from '../../state/session/session_holder';
 import { setAppCookies, setTokenCookies } from './app_cookies';
 
 const NOW = new Date(2024, 5, 1, 12, 30, 15, 250);
@@ -61,7 +61,7 @@ describe('app cookies', () => {
   it('leaves both cookies in place on logout', () => {
     // The session writes its tokens to the store; this store only takes the writes.
     const store = { get: <T>(_key: string, fallback: T) => fallback, put: async () => {} };
-    const session = new AppUserCubit(store, {} as ApiService);
+    const session = new SessionHolder(store, {} as ApiService);
     const handle = appCookies();
     setTokenCookies(handle, 'fcm:token-1');
     const before = [...fakeCookies.calls];

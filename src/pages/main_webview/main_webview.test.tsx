@@ -4,16 +4,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { fakeBackKey } from '../../../test/back_key';
+import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
 import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
-import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
+import { fakeShare } from '../../../test/fakes/share';
 import { appServices, mainWebViewRef, provideAppServices } from '../../app_services';
 import { createSessionServices } from '../../create_services';
-import { appUserLoggedIn, appUserLoggedOut } from '../../cubit/app_user/app_user_state';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
+import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
 import { RedirectWebView } from '../redirect_webview';
 import { MainWebView } from './main_webview';
 
@@ -44,7 +45,7 @@ beforeEach(() => {
   });
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  jest.spyOn(appServices().versionCubit, 'checkVersion').mockResolvedValue();
+  jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
   loggedIn(true);
   backKey = fakeBackKey();
   (subscribeForegroundPush as jest.Mock).mockClear();
@@ -53,8 +54,8 @@ afterEach(() => jest.restoreAllMocks());
 
 function loggedIn(yes: boolean) {
   jest
-    .spyOn(appServices().appUserCubit, 'state', 'get')
-    .mockReturnValue(yes ? appUserLoggedIn('refresh-1', ACCESS) : appUserLoggedOut());
+    .spyOn(appServices().session, 'state', 'get')
+    .mockReturnValue(yes ? sessionLoggedIn('refresh-1', ACCESS) : sessionLoggedOut());
 }
 
 function pressBack() {
@@ -72,7 +73,7 @@ async function mount(url: string, { settle = true } = {}) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  // The token monitor's first answer.
+  // The push client's first token.
   if (settle) await act(async () => {});
   const root = view.UNSAFE_root as never;
   return {
@@ -316,7 +317,7 @@ describe('MainWebView', () => {
       `OnLoadStart: ${START}`,
       'OnLoadStart: https://m.zorvik.ru/catalog',
     ]);
-    expect(appServices().versionCubit.checkVersion).toHaveBeenCalledTimes(2);
+    expect(appServices().versionCheck.checkVersion).toHaveBeenCalledTimes(2);
   });
 
   it('opens a link to the service that arrives while it is up, and refuses any other', async () => {
@@ -350,5 +351,41 @@ describe('MainWebView', () => {
     main.loadStart(START);
     main.navigate('https://m.zorvik.ru/catalog');
     expect(main.source().headers).toEqual([{ name: 'Referer', value: START }]);
+  });
+
+  describe('page messages', () => {
+    it('reach the bridge with the session, on the redirect screen too', async () => {
+      const logOut = jest.spyOn(appServices().session, 'logOut').mockImplementation(() => {});
+      const { main, top } = await mount(START);
+      main.message(null, 'https://m.zorvik.ru');
+      main.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');
+      main.message('logout', 'https://m.zorvik.by');
+      expect(lines).toContain('{type: }');
+      expect(fakeShare.shared).toEqual(['from the site']);
+      expect(logOut).toHaveBeenCalledTimes(1);
+
+      main.loadStart(START);
+      main.navigate('https://pay.example/redirect.php?to=1');
+      await act(async () => {});
+      top().message('{"type":"share","text":"from the redirect"}', 'https://m.zorvik.ru');
+      expect(fakeShare.shared).toEqual(['from the site', 'from the redirect']);
+    });
+
+    // 10,000 levels: deeper than any recursive formatter can go.
+    const deep = `{"type":"share","text":"deep","x":${'['.repeat(10000)}${']'.repeat(10000)}}`;
+
+    it.each([
+      {
+        name: 'a value whose toString is not a function',
+        message: '{"type":"share","text":"x","x":{"toString":1}}',
+      },
+      { name: 'a message nested 10,000 levels deep', message: deep },
+    ])('leave the web view working after $name', async ({ message }) => {
+      const { main } = await mount(START);
+      expect(() => main.message(message, 'https://m.zorvik.ru')).not.toThrow();
+      main.loadStart(START);
+      expect(main.navigate('https://m.zorvik.ru/catalog')).toBe(false);
+      expect(main.source().uri).toBe('https://m.zorvik.ru/catalog');
+    });
   });
 });

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, RefreshControl } from 'react-native';
+import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
-import { fakeShare } from '../../test/fakes/share';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
-import * as webviewMessages from '../bridge/webview_messages';
-import { IAWebView, type IAWebViewProps } from './ia_webview';
+import { fakeKeyboard } from '../../test/fakes/keyboard';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
-import { NavigationActionPolicy, type IAWebViewState, type NavigationAnswer } from './types';
+import { SiteWebView, type SiteWebViewProps } from './site_web_view';
+import type { SiteWebViewHandle, NavigationAnswer } from './types';
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 
@@ -23,20 +22,21 @@ afterEach(() => jest.restoreAllMocks());
 
 const pressBack = (): boolean => backKey.press();
 
-function mount(overrides: Partial<IAWebViewProps> = {}) {
+function mount(overrides: Partial<SiteWebViewProps> = {}) {
   const events: string[] = [];
-  const props: IAWebViewProps = {
+  const props: SiteWebViewProps = {
     url: START,
     headers: { Authorization: 'Bearer access-1' },
-    onNavigationRequest: jest.fn(() => NavigationActionPolicy.CANCEL),
+    onNavigationRequest: jest.fn(() => 'cancel'),
     onBackPressed: jest.fn(() => false),
     onLoadStart: jest.fn(),
-    afterLoadStop: jest.fn(() => {
-      events.push(`afterLoadStop after ${engineLog.commands.length} commands`);
+    onLoadEnd: jest.fn(() => {
+      events.push(`onLoadEnd after ${engineLog.commands.length} commands`);
     }),
+    onPageMessage: jest.fn(),
     ...overrides,
   };
-  const view = render(<IAWebView {...props} />);
+  const view = render(<SiteWebView {...props} />);
   const engine = androidEngine(view.UNSAFE_root as never);
   return { props, view, engine, events };
 }
@@ -45,7 +45,7 @@ function progressBar() {
   return screen.queryByTestId('progress-bar');
 }
 
-describe('IAWebView', () => {
+describe('SiteWebView', () => {
   it('creates the engine with the first request and the fixed settings', () => {
     const { engine } = mount();
     expect(engine.source()).toEqual({
@@ -103,7 +103,7 @@ describe('IAWebView', () => {
 
   it('injects the script and the two style sheets after a load stops, then tells the host', () => {
     const { engine, events, props } = mount();
-    fireEvent(screen.getByTestId('ia-webview'), 'layout', {
+    fireEvent(screen.getByTestId('site-web-view'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 411.4, height: 640.3 } },
     });
     engine.loadStart(START);
@@ -122,9 +122,9 @@ describe('IAWebView', () => {
       'document{-webkit-tap-highlight-color:transparent;} document, a {-webkit-user-drag: none; -webkit-user-select: none !important;-webkit-touch-callout: none !important;}',
     );
     expect(progressBar()).toBeNull();
-    expect(events).toEqual(['afterLoadStop after 3 commands']);
+    expect(events).toEqual(['onLoadEnd after 3 commands']);
     expect(props.onLoadStart).toHaveBeenCalledWith(
-      expect.objectContaining({ getUrl: expect.any(Function) }),
+      expect.objectContaining({ pageUrl: expect.any(Function) }),
       START,
     );
 
@@ -210,12 +210,10 @@ describe('IAWebView', () => {
   });
 
   it('hands every page-started navigation to the host and sends its answer back at once', () => {
-    const onNavigationRequest = jest.fn<NavigationAnswer, unknown[]>(
-      () => NavigationActionPolicy.CANCEL,
-    );
+    const onNavigationRequest = jest.fn<NavigationAnswer, unknown[]>(() => 'cancel');
     const { engine } = mount({ onNavigationRequest });
     expect(engine.navigate('tel:+375291234567')).toBe(false);
-    onNavigationRequest.mockImplementation(() => NavigationActionPolicy.ALLOW);
+    onNavigationRequest.mockImplementation(() => 'allow');
     expect(engine.navigate('https://m.zorvik.ru/frame', { isTopFrame: false })).toBe(true);
     expect(onNavigationRequest.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
       { request: { url: 'tel:+375291234567' }, isForMainFrame: true },
@@ -234,13 +232,13 @@ describe('IAWebView', () => {
   });
 
   it('loads through the controller by replacing the source, again even for an equal request', () => {
-    const key = createRef<IAWebViewState>();
-    const { engine, view, props } = mount({ webViewRef: key });
-    expect(key.current?.controller).toBeUndefined();
+    const ref = createRef<SiteWebViewHandle>();
+    const { engine, view, props } = mount({ webViewRef: ref });
+    expect(ref.current?.controller).toBeUndefined();
 
     engine.loadStart(START);
-    const controller = key.current!.controller!;
-    expect(controller.getUrl()?.href).toBe(START);
+    const controller = ref.current!.controller!;
+    expect(controller.pageUrl()?.href).toBe(START);
 
     const request = { url: 'https://m.zorvik.ru/a', headers: { Referer: START } };
     act(() => controller.loadUrl(request));
@@ -259,11 +257,11 @@ describe('IAWebView', () => {
 
     // A rebuild with another address changes nothing.
     view.rerender(
-      <IAWebView {...props} webViewRef={key} url="https://m.zorvik.by/" headers={{}} />,
+      <SiteWebView {...props} webViewRef={ref} url="https://m.zorvik.by/" headers={{}} />,
     );
     expect(engine.source().uri).toBe('https://m.zorvik.ru/a');
 
-    act(() => controller.evaluateJavascript('handlePageUnload = false;'));
+    act(() => controller.injectJavaScript('handlePageUnload = false;'));
     act(() => controller.goBack());
     expect(engineLog.commands.slice(-2)).toEqual([
       { command: 'injectJavaScript', args: ['handlePageUnload = false;'] },
@@ -271,34 +269,32 @@ describe('IAWebView', () => {
     ]);
 
     view.unmount();
-    expect(key.current).toBeNull();
+    expect(ref.current).toBeNull();
   });
 
-  it('passes page-object messages from the allowed origins to the bridge and drops the rest', () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-    const { engine } = mount();
+  it('hands page-object messages from the allowed origins to the host and drops the rest', () => {
+    const onPageMessage = jest.fn();
+    const { engine } = mount({ onPageMessage });
     engine.message('{"type":"share","text":"from the site"}', 'https://m.zorvik.ru');
     engine.message('{"type":"share","text":"deep"}', 'https://a.b.zorvik.by');
     engine.message('{"type":"share","text":"bare domain"}', 'https://zorvik.ru');
     engine.message('{"type":"share","text":"other"}', 'https://zorvik.ru.evil.com');
     engine.message('{"type":"share","text":"plain"}', 'http://m.zorvik.ru');
     engine.message(null, 'https://m.zorvik.ru');
-    expect(fakeShare.shared).toEqual(['from the site', 'deep']);
-    expect(lines).toContain('{type: }');
+    expect(onPageMessage.mock.calls).toEqual([
+      ['{"type":"share","text":"from the site"}', undefined],
+      ['{"type":"share","text":"deep"}', undefined],
+      ['', undefined],
+    ]);
   });
 
   describe('a handler that throws', () => {
     const throwing = () => {
       throw new TypeError('from the host');
     };
-    // 10,000 levels: deeper than any recursive formatter can go.
-    const deep = `{"type":"share","text":"deep","x":${'['.repeat(10000)}${']'.repeat(10000)}}`;
-
     it.each<{
       name: string;
-      overrides?: Partial<IAWebViewProps>;
-      arrange?: () => void;
+      overrides?: Partial<SiteWebViewProps>;
       drive: (engine: ReturnType<typeof mount>['engine']) => unknown;
     }>([
       {
@@ -308,31 +304,21 @@ describe('IAWebView', () => {
       },
       {
         name: 'the host after-load hook on a finished load',
-        overrides: { afterLoadStop: throwing },
+        overrides: { onLoadEnd: throwing },
         drive: (engine) => engine.finish(START),
       },
       {
         name: 'the host after-load hook on a failed load',
-        overrides: { afterLoadStop: throwing },
+        overrides: { onLoadEnd: throwing },
         drive: (engine) => engine.fail(START),
       },
       {
-        name: 'the bridge on a page message',
-        arrange: () => jest.spyOn(webviewMessages, 'processMessage').mockImplementation(throwing),
+        name: 'the host page-message handler',
+        overrides: { onPageMessage: throwing },
         drive: (engine) => engine.message('{"type":"share","text":"x"}', 'https://m.zorvik.ru'),
       },
-      {
-        name: 'the bridge on a message whose value has a toString that is not a function',
-        drive: (engine) =>
-          engine.message('{"type":"share","text":"x","x":{"toString":1}}', 'https://m.zorvik.ru'),
-      },
-      {
-        name: 'the bridge on a message nested 10,000 levels deep',
-        drive: (engine) => engine.message(deep, 'https://m.zorvik.ru'),
-      },
-    ])('does not escape: $name', ({ overrides, arrange, drive }) => {
+    ])('does not escape: $name', ({ overrides, drive }) => {
       const output = captureConsole();
-      arrange?.();
       const { engine } = mount(overrides);
       expect(() => drive(engine)).not.toThrow();
       // The component goes on with the next event.
@@ -374,11 +360,11 @@ describe('IAWebView', () => {
 
     it('mounts a fresh engine at the current address and logs it', () => {
       const output = captureConsole();
-      const key = createRef<IAWebViewState>();
-      const { engine } = mount({ webViewRef: key });
+      const ref = createRef<SiteWebViewHandle>();
+      const { engine } = mount({ webViewRef: ref });
       engine.loadStart(START);
       engine.finish(CATALOG, { canGoBack: true });
-      const controller = key.current!.controller!;
+      const controller = ref.current!.controller!;
       expect(controller.canGoBack()).toBe(true);
       const before = engineId(engine);
 
@@ -389,7 +375,7 @@ describe('IAWebView', () => {
       expect(engine.source()).toEqual({ uri: CATALOG, seq: 1 });
       expect(output.lines).toContain(`Renderer killed, new engine at: ${CATALOG}`);
       // The same controller, now without a history to go back in.
-      expect(key.current!.controller).toBe(controller);
+      expect(ref.current!.controller).toBe(controller);
       expect(controller.canGoBack()).toBe(false);
       expect(progressBar()?.props.accessibilityValue.now).toBe(0);
 
@@ -441,15 +427,15 @@ describe('IAWebView', () => {
 
     it('mounts a fresh engine for a load that the host asks for while none is mounted', () => {
       const output = captureConsole();
-      const key = createRef<IAWebViewState>();
-      const { engine } = mount({ webViewRef: key });
+      const ref = createRef<SiteWebViewHandle>();
+      const { engine } = mount({ webViewRef: ref });
       // Lost twice before the engine reported anything.
       engine.renderProcessGone(true);
       engine.renderProcessGone(true);
       expect(() => engine.props()).toThrow('no web view is mounted');
 
       const request = { url: 'https://m.zorvik.ru/push', headers: { Referer: START } };
-      act(() => key.current!.controller!.loadUrl(request));
+      act(() => ref.current!.controller!.loadUrl(request));
       expect(engine.source()).toEqual({
         uri: request.url,
         headers: [{ name: 'Referer', value: START }],
@@ -507,5 +493,47 @@ describe('IAWebView', () => {
       expect(texts()).toBeNull();
       expect(refresh().props.refreshing).toBe(false);
     });
+  });
+
+  describe('the keyboard', () => {
+    const WINDOW = Dimensions.get('window').height;
+    let frame = { x: 0, y: 0, width: 0, height: 0 };
+
+    // The bottom edge of what the engine may draw in: the area's frame less its padding.
+    function webViewBottom(): number {
+      const area = screen.getByTestId('keyboard-area');
+      const { paddingBottom = 0 } = StyleSheet.flatten(area.props.style) as {
+        paddingBottom?: number;
+      };
+      expect(area).toContainElement(screen.UNSAFE_getByType('RNCWebView' as never));
+      return frame.y + frame.height - paddingBottom;
+    }
+
+    it.each([
+      { name: 'down to the window edge', top: 26, bottomInset: 0 },
+      { name: 'above a navigation bar', top: 26, bottomInset: 48 },
+    ])(
+      'ends the web view at the keyboard top as it shows and hides: $name',
+      ({ top, bottomInset }) => {
+        const { engine } = mount();
+        engine.loadStart(START);
+        frame = { x: 0, y: top, width: 411, height: WINDOW - top - bottomInset };
+        fireEvent(screen.getByTestId('keyboard-area'), 'layout', {
+          nativeEvent: { layout: frame },
+        });
+        const frameBottom = WINDOW - bottomInset;
+        expect(webViewBottom()).toBe(frameBottom);
+
+        act(() => fakeKeyboard.show(300));
+        expect(webViewBottom()).toBe(WINDOW - 300);
+        // A taller keyboard (a suggestion strip appears) moves the edge again.
+        act(() => fakeKeyboard.show(340));
+        expect(webViewBottom()).toBe(WINDOW - 340);
+        act(() => fakeKeyboard.hide());
+        expect(webViewBottom()).toBe(frameBottom);
+        // The page stays the same engine throughout.
+        expect(engineLog.commands.filter((c) => c.command === 'reload')).toEqual([]);
+      },
+    );
   });
 });

@@ -1,35 +1,33 @@
 import { log, registerSecret } from '../../log';
+import { isJsonObject } from '../../models/json';
 import { UserTokens } from '../../models/user_tokens';
 import type { ApiService } from '../../services/api/api_service';
 import { StoreKeys, type SettingsStore } from '../../settings_store';
-import { Cubit } from '../cubit';
+import { runUnawaited } from '../../unawaited';
+import { StateHolder } from '../state_holder';
 import {
-  appUserInitialState,
-  appUserLoggedIn,
-  appUserLoggedOut,
+  sessionInitialState,
+  sessionLoggedIn,
+  sessionLoggedOut,
   refreshTokenOf,
-  type AppUserState,
-} from './app_user_state';
+  type SessionState,
+} from './session_state';
 
-export * from './app_user_state';
+export * from './session_state';
 
 export type SessionStore = Pick<SettingsStore, 'get' | 'put'>;
 export type TokenRefresher = Pick<ApiService, 'refreshTokens'>;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The user's token pair. The site logs the user in and out; the app keeps the tokens, refreshes
  * them once per start and hands the access token to the site's pages.
  */
-export class AppUserCubit extends Cubit<AppUserState> {
+export class SessionHolder extends StateHolder<SessionState> {
   constructor(
     private readonly store: SessionStore,
     private readonly api: TokenRefresher,
   ) {
-    super(appUserInitialState());
+    super(sessionInitialState());
   }
 
   initState(): void {
@@ -37,9 +35,9 @@ export class AppUserCubit extends Cubit<AppUserState> {
     const refreshToken = typeof stored === 'string' ? stored : '';
     if (refreshToken !== '') {
       registerSecret(refreshToken, 'refreshToken');
-      this.emit(appUserLoggedIn(refreshToken, ''));
+      this.emit(sessionLoggedIn(refreshToken, ''));
     } else {
-      this.emit(appUserLoggedOut());
+      this.emit(sessionLoggedOut());
     }
   }
 
@@ -52,7 +50,7 @@ export class AppUserCubit extends Cubit<AppUserState> {
     registerSecret(tokens.accessToken, 'accessToken');
     if (tokens.refreshToken !== '') this.put(StoreKeys.refreshToken, tokens.refreshToken);
     if (tokens.accessToken !== '') this.put(StoreKeys.accessToken, tokens.accessToken);
-    this.emit(appUserLoggedIn(tokens.refreshToken, tokens.accessToken));
+    this.emit(sessionLoggedIn(tokens.refreshToken, tokens.accessToken));
   }
 
   // The site hands over a refresh token; the access token waits for the next start's refresh.
@@ -65,20 +63,18 @@ export class AppUserCubit extends Cubit<AppUserState> {
     registerSecret(token, 'refreshToken');
     this.put(StoreKeys.refreshToken, token);
     this.put(StoreKeys.accessToken, '');
-    this.emit(appUserLoggedIn(token, ''));
+    this.emit(sessionLoggedIn(token, ''));
     return true;
   }
 
   logOut(): void {
     this.put(StoreKeys.refreshToken, '');
     this.put(StoreKeys.accessToken, '');
-    this.emit(appUserLoggedOut());
+    this.emit(sessionLoggedOut());
   }
 
   // Nobody waits for a store write; a failed one is only worth a line.
   private put(key: string, value: string): void {
-    this.store.put(key, value).catch((error: unknown) => {
-      log(`Saving ${key} failed: ${String(error)}`);
-    });
+    runUnawaited(`Saving ${key}`, () => this.store.put(key, value));
   }
 }

@@ -4,7 +4,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 // objects without value equality, so every emit reaches every listener.
 export type Listener<S> = (state: S) => void;
 
-export class Cubit<S> {
+export class StateHolder<S> {
   #state: S;
   readonly #listeners = new Set<Listener<S>>();
 
@@ -30,8 +30,8 @@ export class Cubit<S> {
 }
 
 /** The holder's current state; the component renders again whenever the holder publishes. */
-export function useCubit<S>(cubit: Cubit<S>): S {
-  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
-  const read = useCallback(() => cubit.state, [cubit]);
+export function useHeldState<S>(holder: StateHolder<S>): S {
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const read = useCallback(() => holder.state, [holder]);
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -4,7 +4,8 @@ import { getPackageInfo, type PackageInfo } from '../../platform/package_info';
 import { HttpClientError } from '../../services/api/api_client';
 import type { ApiService } from '../../services/api/api_service';
 import { DateTime, StoreKeys, type SettingsStore } from '../../settings_store';
-import { Cubit } from '../cubit';
+import { runUnawaited } from '../../unawaited';
+import { StateHolder } from '../state_holder';
 import {
   versionFields,
   versionInitialState,
@@ -16,7 +17,7 @@ import {
 
 export type VersionDocumentSource = Pick<ApiService, 'appVersion'>;
 
-export type VersionCubitOptions = {
+export type VersionCheckOptions = {
   apiService: VersionDocumentSource;
   // Where the declined version is recorded: the app's open settings store.
   store: Pick<SettingsStore, 'get' | 'put'>;
@@ -38,15 +39,15 @@ function dateTimeText(value: unknown): string {
  * The version check: fetches the version document at most about once a minute and publishes the
  * result, with the update screen it calls for (the navigator shell shows it).
  */
-export class VersionCubit extends Cubit<VersionState> {
+export class VersionCheck extends StateHolder<VersionState> {
   private readonly apiService: VersionDocumentSource;
-  private readonly store: VersionCubitOptions['store'];
+  private readonly store: VersionCheckOptions['store'];
   // In memory only: every run of the app starts without a dismissal, whatever the store holds.
   private dismissedAt: Date | null = null;
   private readonly now: () => Date;
   private readonly hasNavigator: () => boolean;
 
-  constructor(options: VersionCubitOptions) {
+  constructor(options: VersionCheckOptions) {
     super(versionInitialState());
     this.apiService = options.apiService;
     this.store = options.store;
@@ -144,12 +145,10 @@ export class VersionCubit extends Cubit<VersionState> {
     const store = this.store;
     const dismissedAt = this.now();
     this.dismissedAt = dismissedAt;
-    // Nobody waits for the file writes; a failed one is only worth a log line.
-    const reportFailure = (error: unknown) => log(`Saving the dismissal failed: ${String(error)}`);
-    store.put(StoreKeys.lastDismissVersion, version).catch(reportFailure);
-    store
-      .put(StoreKeys.lastDismissTime, DateTime.local(dismissedAt.getTime()))
-      .catch(reportFailure);
+    runUnawaited('Saving the dismissal', () => store.put(StoreKeys.lastDismissVersion, version));
+    runUnawaited('Saving the dismissal', () =>
+      store.put(StoreKeys.lastDismissTime, DateTime.local(dismissedAt.getTime())),
+    );
     log(dateTimeText(store.get<unknown>(StoreKeys.lastDismissTime, null)));
 
     this.emit(

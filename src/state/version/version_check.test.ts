@@ -11,10 +11,10 @@ import { fakePackageInfo } from '../../../test/fakes/package_info';
 import { makeTempDirectory, openTempStore } from '../../../test/temp_store';
 import { formatDateTime } from '../../log';
 import { VersionFormatError } from '../../models/version_model';
-import { HttpClientError, type ApiResponse } from '../../services/api/api_client';
 import { followVersionPrompts, type PromptNavigator } from '../../routing/version_prompts';
+import { HttpClientError, type ApiResponse } from '../../services/api/api_client';
 import { DateTime, type AppSettingsStore } from '../../settings_store';
-import { VersionCubit } from './version_cubit';
+import { VersionCheck } from './version_check';
 import { versionFields, versionInitialState, type VersionState } from './version_state';
 
 // A navigator stack driven by the real stack router, so the dispatched actions act as they would
@@ -89,17 +89,17 @@ function setUp({ body = versionDoc(v123, v120), stack = ['/'] as string[] } = {}
     body,
     appVersion: jest.fn(async (): Promise<ApiResponse> => ({ status: 200, data: api.body })),
   };
-  const cubit = new VersionCubit({
+  const check = new VersionCheck({
     apiService: api,
     store,
     now: () => new Date(clock.ms),
     hasNavigator: () => navigator.isReady(),
   });
   // As the navigator shell does: update screens follow the published results.
-  followVersionPrompts(cubit, navigator as unknown as PromptNavigator);
+  followVersionPrompts(check, navigator as unknown as PromptNavigator);
   const states: VersionState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  return { clock, navigator, api, cubit, states };
+  check.subscribe((state) => states.push(state));
+  return { clock, navigator, api, check, states };
 }
 
 let lines: string[];
@@ -126,35 +126,35 @@ describe('throttle', () => {
     [-5 * second, 'Last version check -5 seconds ago'],
     [-0.5 * second, 'Last version check 0 seconds ago'],
   ])('a call %d ms after a check is skipped', async (delta, line) => {
-    const { clock, api, cubit, states } = setUp();
-    await cubit.checkVersion();
+    const { clock, api, check, states } = setUp();
+    await check.checkVersion();
     const published = states.length;
     lines = [];
 
     clock.ms = start + delta;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(lines).toEqual([line]);
     expect(api.appVersion).toHaveBeenCalledTimes(1);
     expect(states).toHaveLength(published);
   });
 
   it('lets a call through 61 seconds after the previous check started', async () => {
-    const { clock, api, cubit } = setUp();
-    await cubit.checkVersion();
+    const { clock, api, check } = setUp();
+    await check.checkVersion();
     clock.ms = start + 61 * second;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(api.appVersion).toHaveBeenCalledTimes(2);
-    expect(cubit.state.lastCheck).toEqual(new Date(start + 61 * second));
+    expect(check.state.lastCheck).toEqual(new Date(start + 61 * second));
   });
 
   it('publishes the loading state before waiting, so calls arriving together start one check', () => {
-    const { api, cubit, states } = setUp();
-    void cubit.checkVersion();
-    expect(cubit.state.kind).toBe('loading');
-    expect(cubit.state.lastCheck).toEqual(new Date(start));
+    const { api, check, states } = setUp();
+    void check.checkVersion();
+    expect(check.state.kind).toBe('loading');
+    expect(check.state.lastCheck).toEqual(new Date(start));
     expect(states).toHaveLength(1);
 
-    void cubit.checkVersion();
+    void check.checkVersion();
     expect(api.appVersion).toHaveBeenCalledTimes(1);
     expect(lines).toEqual(['Last version check 0 seconds ago']);
   });
@@ -162,9 +162,9 @@ describe('throttle', () => {
 
 describe('failures', () => {
   it('a failed request publishes a loaded copy of the loading state and still counts', async () => {
-    const { clock, api, cubit, navigator, states } = setUp({ body: versionDoc(v130, v120) });
-    await cubit.checkVersion();
-    const whatsNew = cubit.state.whatsNew;
+    const { clock, api, check, navigator, states } = setUp({ body: versionDoc(v130, v120) });
+    await check.checkVersion();
+    const whatsNew = check.state.whatsNew;
     lines = [];
 
     clock.ms = start + 2 * 61 * second;
@@ -174,7 +174,7 @@ describe('failures', () => {
         data: '',
       }),
     );
-    await cubit.checkVersion();
+    await check.checkVersion();
     const loading = states.at(-2)!;
     const loaded = states.at(-1)!;
     expect(loading.kind).toBe('loading');
@@ -187,10 +187,10 @@ describe('failures', () => {
     expect(navigator.actions).toEqual(['PUSH']); // only the first check's offer
 
     clock.ms += 60 * second;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(api.appVersion).toHaveBeenCalledTimes(2);
     clock.ms += 1 * second;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(api.appVersion).toHaveBeenCalledTimes(3);
   });
 
@@ -199,28 +199,28 @@ describe('failures', () => {
     ['a document delivered as text', JSON.stringify(versionDoc(v130, v120)), '1.2.3'],
     ['an installed name the strict rule rejects', versionDoc(v130, v120), '1.2'],
   ])('%s stops the check in the loading state', async (_, body, installedName) => {
-    const { cubit, navigator, api } = setUp({ body, stack: ['/'] });
+    const { check, navigator, api } = setUp({ body, stack: ['/'] });
     fakePackageInfo.info = { version: installedName, buildNumber: '45' };
-    await expect(cubit.checkVersion()).rejects.toBeInstanceOf(VersionFormatError);
-    expect(cubit.state.kind).toBe('loading');
+    await expect(check.checkVersion()).rejects.toBeInstanceOf(VersionFormatError);
+    expect(check.state.kind).toBe('loading');
     expect(navigator.actions).toEqual([]);
     expect(lines).toEqual([]);
     expect(api.appVersion).toHaveBeenCalledTimes(1);
   });
 
   it('a fault that is not the HTTP client error is passed on', async () => {
-    const { cubit, api } = setUp();
+    const { check, api } = setUp();
     api.appVersion.mockRejectedValueOnce(new TypeError('boom'));
-    await expect(cubit.checkVersion()).rejects.toThrow('boom');
-    expect(cubit.state.kind).toBe('loading');
+    await expect(check.checkVersion()).rejects.toThrow('boom');
+    expect(check.state.kind).toBe('loading');
   });
 
   it('without a navigator publishes the result and shows and logs nothing', async () => {
-    const { cubit, navigator } = setUp({ body: versionDoc(v130, v120) });
+    const { check, navigator } = setUp({ body: versionDoc(v130, v120) });
     navigator.ready = false;
-    await cubit.checkVersion();
-    expect(cubit.state.kind).toBe('loaded');
-    expect(cubit.state.isActual).toBe(false);
+    await check.checkVersion();
+    expect(check.state.kind).toBe('loaded');
+    expect(check.state.isActual).toBe(false);
     expect(navigator.actions).toEqual([]);
     expect(lines).toEqual([]);
   });
@@ -228,63 +228,63 @@ describe('failures', () => {
 
 describe('decisions', () => {
   it('an unsupported version gets the unsupported screen only, above the main screen', async () => {
-    const { cubit, navigator } = setUp({
+    const { check, navigator } = setUp({
       body: versionDoc(v140, v130),
       stack: ['/', '/about', '/new_version'],
     });
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(navigator.stack).toEqual(['/', '/unsupported_version']);
-    expect(cubit.state).toMatchObject({ isSupported: false, isActual: false });
+    expect(check.state).toMatchObject({ isSupported: false, isActual: false });
   });
 
   it('every unsupported check clears the stack and pushes the screen again', async () => {
-    const { clock, cubit, navigator } = setUp({ body: versionDoc(v140, v130) });
-    await cubit.checkVersion();
+    const { clock, check, navigator } = setUp({ body: versionDoc(v140, v130) });
+    await check.checkVersion();
     expect(navigator.actions).toEqual(['PUSH']);
     const [, firstScreen] = navigator.keys;
 
     clock.ms += 61 * second;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(navigator.actions).toEqual(['PUSH', 'POP_TO_TOP', 'PUSH']);
     expect(navigator.stack).toEqual(['/', '/unsupported_version']);
     expect(navigator.keys[1]).not.toBe(firstScreen);
   });
 
   it('an outdated version gets the new-version screen with the current version text', async () => {
-    const { cubit, navigator } = setUp({ body: versionDoc(v130, v120), stack: ['/', '/about'] });
-    await cubit.checkVersion();
+    const { check, navigator } = setUp({ body: versionDoc(v130, v120), stack: ['/', '/about'] });
+    await check.checkVersion();
     expect(navigator.stack).toEqual(['/', '/about', ['/new_version', { version: v130 }]]);
-    expect(cubit.state).toMatchObject({ isSupported: true, isActual: false });
+    expect(check.state).toMatchObject({ isSupported: true, isActual: false });
   });
 
   it('pushes no second new-version screen while one is on top', async () => {
-    const { cubit, navigator } = setUp({
+    const { check, navigator } = setUp({
       body: versionDoc(v130, v120),
       stack: ['/', '/new_version'],
     });
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(navigator.actions).toEqual([]);
   });
 
   it('treats an installed version equal to the current one as actual', async () => {
     fakePackageInfo.info = { version: '1.2.3', buildNumber: '7' };
     const body = versionDoc(v123, v120, { current: { version: v123, build: '700000000' } });
-    const { cubit, navigator } = setUp({ body });
-    await cubit.checkVersion();
-    expect(cubit.state).toMatchObject({ isSupported: true, isActual: true });
+    const { check, navigator } = setUp({ body });
+    await check.checkVersion();
+    expect(check.state).toMatchObject({ isSupported: true, isActual: true });
     expect(navigator.actions).toEqual([]);
   });
 
   it('carries a dismissal made while the document was on its way', async () => {
-    const { cubit, api } = setUp({ body: versionDoc(v130, v120) });
+    const { check, api } = setUp({ body: versionDoc(v130, v120) });
     let answer: (response: ApiResponse) => void = () => {};
     api.appVersion.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const check = cubit.checkVersion();
-    await cubit.dismiss(v130);
+    const checking = check.checkVersion();
+    await check.dismiss(v130);
     answer({ status: 200, data: versionDoc(v130, v120) });
-    await check;
-    expect(cubit.state.kind).toBe('loaded');
-    expect(cubit.state).toMatchObject({
+    await checking;
+    expect(check.state.kind).toBe('loaded');
+    expect(check.state).toMatchObject({
       isActual: false,
       lastDismissVersion: v130,
       lastDismissTime: new Date(start),
@@ -295,10 +295,10 @@ describe('decisions', () => {
 describe('declining an offer', () => {
   async function declined() {
     const setup = setUp({ body: versionDoc(v130, v120) });
-    await setup.cubit.checkVersion();
+    await setup.check.checkVersion();
     expect(setup.navigator.stack).toEqual(['/', ['/new_version', { version: v130 }]]);
     // "Не сейчас": dismiss with the route's version, then the screen closes.
-    await setup.cubit.dismiss(v130);
+    await setup.check.dismiss(v130);
     setup.navigator.pop();
     return setup;
   }
@@ -309,10 +309,10 @@ describe('declining an offer', () => {
     { when: '24 hours and a bit later', delta: 24 * hour + 1, current: v130, shown: true },
     { when: 'a new current version 23 hours later', delta: 23 * hour, current: v140, shown: true },
   ])('$when the offer is shown: $shown', async ({ delta, current, shown }) => {
-    const { clock, cubit, navigator, api } = await declined();
+    const { clock, check, navigator, api } = await declined();
     api.body = versionDoc(current, v120);
     clock.ms = start + delta;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(navigator.stack).toEqual(shown ? ['/', ['/new_version', { version: current }]] : ['/']);
   });
 
@@ -322,18 +322,18 @@ describe('declining an offer', () => {
 
     const restarted = setUp({ body: versionDoc(v130, v120) });
     restarted.clock.ms = start + hour;
-    await restarted.cubit.checkVersion();
+    await restarted.check.checkVersion();
     expect(restarted.navigator.stack).toEqual(['/', ['/new_version', { version: v130 }]]);
   });
 
   it('records the dismissal in the store as a local date-time and logs it', async () => {
-    const { cubit, states } = setUp();
-    await cubit.dismiss(v130);
+    const { check, states } = setUp();
+    await check.dismiss(v130);
 
     expect(lines).toEqual(['2024-01-02 03:04:05.006']);
     expect(states).toHaveLength(1);
-    expect(cubit.state.kind).toBe('loaded');
-    expect(versionFields(cubit.state)).toEqual({
+    expect(check.state.kind).toBe('loaded');
+    expect(versionFields(check.state)).toEqual({
       ...versionFields(versionInitialState()),
       lastDismissTime: new Date(start),
       lastDismissVersion: v130,
@@ -351,14 +351,14 @@ describe('declining an offer', () => {
 
 describe('log lines', () => {
   it('writes the nine lines after the navigation, with the date-time form and null', async () => {
-    const { clock, cubit, navigator } = setUp({ body: versionDoc(v130, v120) });
-    await cubit.checkVersion();
-    await cubit.dismiss(v130);
+    const { clock, check, navigator } = setUp({ body: versionDoc(v130, v120) });
+    await check.checkVersion();
+    await check.dismiss(v130);
     navigator.pop();
     lines = [];
 
     clock.ms = start + 2 * hour;
-    await cubit.checkVersion();
+    await check.checkVersion();
     expect(lines).toEqual([
       'Installed: version: 000100020003, build: 450000000',
       `Current: version: ${v130}, build: 1`,
@@ -374,8 +374,8 @@ describe('log lines', () => {
 
   it('writes null for an empty dismissal and "" for a document without currentVersion', async () => {
     const body = versionDoc(v123, v120, { currentVersion: null });
-    const { cubit } = setUp({ body });
-    await cubit.checkVersion();
+    const { check } = setUp({ body });
+    await check.checkVersion();
     expect(lines.slice(2)).toEqual([
       'Current version: ',
       `Minimal: version: ${v120}, build: 1`,

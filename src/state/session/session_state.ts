@@ -1,26 +1,26 @@
 // Session states. Each publication is a fresh frozen object without value equality, so it reaches
 // the listeners even when the tokens did not change.
-export type AppUserState =
+export type SessionState =
   // From creation until start-up has read the store.
   | { readonly kind: 'initial' }
   | { readonly kind: 'loggedIn'; readonly refreshToken: string; readonly accessToken: string }
   | { readonly kind: 'loggedOut' };
 
-export const appUserInitialState = (): AppUserState => Object.freeze({ kind: 'initial' });
+export const sessionInitialState = (): SessionState => Object.freeze({ kind: 'initial' });
 
-export const appUserLoggedIn = (refreshToken: string, accessToken: string): AppUserState =>
+export const sessionLoggedIn = (refreshToken: string, accessToken: string): SessionState =>
   Object.freeze({ kind: 'loggedIn', refreshToken, accessToken });
 
-export const appUserLoggedOut = (): AppUserState => Object.freeze({ kind: 'loggedOut' });
+export const sessionLoggedOut = (): SessionState => Object.freeze({ kind: 'loggedOut' });
 
-export function isLoggedIn(state: AppUserState): boolean {
+export function isLoggedIn(state: SessionState): boolean {
   return state.kind === 'loggedIn';
 }
 
-export function refreshTokenOf(state: AppUserState): string {
+export function refreshTokenOf(state: SessionState): string {
   return state.kind === 'loggedIn' ? state.refreshToken : '';
 }
 
-export function accessTokenOf(state: AppUserState): string {
+export function accessTokenOf(state: SessionState): string {
   return state.kind === 'loggedIn' ? state.accessToken : '';
 }

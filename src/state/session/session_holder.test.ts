@@ -19,12 +19,12 @@ import { ApiService } from '../../services/api/api_service';
 import { StoreKeys } from '../../settings_store';
 import type { AppSettingsStore } from '../../settings_store/settings_store';
 import {
-  AppUserCubit,
+  SessionHolder,
   accessTokenOf,
   isLoggedIn,
   refreshTokenOf,
-  type AppUserState,
-} from './app_user_cubit';
+  type SessionState,
+} from './session_holder';
 
 const STORED_REFRESH = 'stored-refresh-7a1e0c93d4';
 const NEW_REFRESH = 'new-refresh-5b2f8e11aa';
@@ -38,27 +38,27 @@ let server: LocalServer;
 let store: AppSettingsStore;
 let directory: string;
 let out: ConsoleLines;
-let published: AppUserState[];
+let published: SessionState[];
 let unsubscribe: () => void;
-let session: AppUserCubit;
+let session: SessionHolder;
 
-const cubit = (): AppUserCubit => session;
+const holder = (): SessionHolder => session;
 
 // The session over the test's store, refreshing through the service at `apiBase`.
-function sessionFor(apiBase = `${server.origin}/api`): AppUserCubit {
-  return new AppUserCubit(
+function sessionFor(apiBase = `${server.origin}/api`): SessionHolder {
+  return new SessionHolder(
     store,
     new ApiService(new ApiClient({ apiBaseUrl: apiBase } as ProdConfig)),
   );
 }
 
-function follow(holder: AppUserCubit): void {
+function follow(holder: SessionHolder): void {
   unsubscribe?.();
   session = holder;
   unsubscribe = holder.subscribe((state) => published.push(state));
 }
 
-const kindNames: Record<AppUserState['kind'], string> = {
+const kindNames: Record<SessionState['kind'], string> = {
   initial: 'AppUserInitialState',
   loggedIn: 'AppUserLoggedInState',
   loggedOut: 'AppUserLoggedOutState',
@@ -68,15 +68,15 @@ function stored(): [unknown, unknown] {
   return [store.get(StoreKeys.refreshToken, ABSENT), store.get(StoreKeys.accessToken, ABSENT)];
 }
 
-function kindAndTokens(state: AppUserState): [string, boolean, string, string] {
+function kindAndTokens(state: SessionState): [string, boolean, string, string] {
   return [kindNames[state.kind], isLoggedIn(state), refreshTokenOf(state), accessTokenOf(state)];
 }
 
 // Start-up's share of the session: first state, one waited-for refresh.
 async function startUp(apiBase?: string): Promise<void> {
   if (apiBase !== undefined) follow(sessionFor(apiBase));
-  cubit().initState();
-  await cubit().updateToken();
+  holder().initState();
+  await holder().updateToken();
 }
 
 // Lets the store finish its file work before the temp folder goes away.
@@ -184,7 +184,7 @@ describe('start-up', () => {
   it('a stored value that is not a text counts as no token', async () => {
     // As an earlier version might have left it: a plain value, not a text.
     await store.engine.put(StoreKeys.refreshToken, 12345);
-    cubit().initState();
+    holder().initState();
     expect(published.map(kindAndTokens)).toEqual([['AppUserLoggedOutState', false, '', '']]);
   });
 
@@ -195,8 +195,8 @@ describe('start-up', () => {
   it('a refresh during start-up starts no version check', async () => {
     // As start-up builds it: the client's request hook is wired to the version check.
     const services = createSessionServices(store, { apiBaseUrl: `${server.origin}/api` });
-    const checkVersion = jest.spyOn(services.versionCubit, 'checkVersion');
-    follow(services.appUserCubit);
+    const checkVersion = jest.spyOn(services.versionCheck, 'checkVersion');
+    follow(services.session);
     server.route(REFRESH_PATH, jsonReply({}));
     await startUp();
     expect(checkVersion).not.toHaveBeenCalled();
@@ -212,7 +212,7 @@ describe('login and logout', () => {
   });
 
   it('a login stores the token and an empty access token, without a refresh', async () => {
-    expect(cubit().logIn(SITE_REFRESH)).toBe(true);
+    expect(holder().logIn(SITE_REFRESH)).toBe(true);
 
     expect(published.map(kindAndTokens)).toEqual([
       ['AppUserLoggedInState', true, SITE_REFRESH, ''],
@@ -227,26 +227,26 @@ describe('login and logout', () => {
     ['null', null],
     ['absent', undefined],
   ])('a login whose token is %s changes nothing', (_name, token) => {
-    expect(cubit().logIn(token)).toBe(false);
+    expect(holder().logIn(token)).toBe(false);
     expect(published).toEqual([]);
     expect(stored()).toEqual([NEW_REFRESH, NEW_ACCESS]);
   });
 
   it('a logout stores empty texts and the next start begins logged out', async () => {
-    cubit().logOut();
+    holder().logOut();
 
     expect(published.map(kindAndTokens)).toEqual([['AppUserLoggedOutState', false, '', '']]);
     expect(stored()).toEqual(['', '']);
 
     const nextStart = sessionFor();
-    const first: AppUserState[] = [];
+    const first: SessionState[] = [];
     nextStart.subscribe((s) => first.push(s));
     nextStart.initState();
     expect(first[0]?.kind).toBe('loggedOut');
   });
 
   it('what the session stores survives a reopen and is never in the file in plain text', async () => {
-    cubit().logIn(SITE_REFRESH);
+    holder().logIn(SITE_REFRESH);
     await settle();
     await store.close();
 
@@ -259,21 +259,21 @@ describe('login and logout', () => {
     store = await openTempStore(settingsStoreName, directory);
     expect(stored()).toEqual([SITE_REFRESH, '']);
     follow(sessionFor());
-    cubit().initState();
-    expect(kindAndTokens(cubit().state)).toEqual(['AppUserLoggedInState', true, SITE_REFRESH, '']);
+    holder().initState();
+    expect(kindAndTokens(holder().state)).toEqual(['AppUserLoggedInState', true, SITE_REFRESH, '']);
   });
 
   it('two logouts publish two distinct states', () => {
-    cubit().logOut();
-    cubit().logOut();
+    holder().logOut();
+    holder().logOut();
     expect(published).toHaveLength(2);
     expect(published[0]).not.toBe(published[1]);
     expect(published.every((s) => s.kind === 'loggedOut')).toBe(true);
   });
 
   it('states are frozen and print without their tokens', () => {
-    cubit().logIn(SITE_REFRESH);
-    const state = cubit().state;
+    holder().logIn(SITE_REFRESH);
+    const state = holder().state;
     expect(state.kind).toBe('loggedIn');
     expect(Object.isFrozen(state)).toBe(true);
     expect(`${state}`).not.toContain(SITE_REFRESH);

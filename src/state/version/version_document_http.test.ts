@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
+import { fakePackageInfo } from '../../../test/fakes/package_info';
 import {
   jsonReply,
   startLocalServer,
@@ -7,13 +8,12 @@ import {
   useNodeFetch,
   type LocalServer,
 } from '../../../test/local_server';
-import { fakePackageInfo } from '../../../test/fakes/package_info';
 import { ProdConfig } from '../../config/prod_config';
 import { VersionFormatError } from '../../models/version_model';
+import { followVersionPrompts } from '../../routing/version_prompts';
 import { ApiClient } from '../../services/api/api_client';
 import { ApiService } from '../../services/api/api_service';
-import { followVersionPrompts } from '../../routing/version_prompts';
-import { VersionCubit } from './version_cubit';
+import { VersionCheck } from './version_check';
 
 // The version document address points at the local server for this file.
 let mockDocumentUrl = '';
@@ -57,7 +57,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function cubitOverRealClient() {
+function checkOverRealClient() {
   const navigator = {
     isReady: () => true,
     canGoBack: () => false,
@@ -66,9 +66,9 @@ function cubitOverRealClient() {
   };
   const store = { get: <T>(_key: string, fallback: T) => fallback, put: async () => {} };
   const apiService = new ApiService(new ApiClient(new ProdConfig()));
-  const cubit = new VersionCubit({ apiService, store, hasNavigator: navigator.isReady });
-  followVersionPrompts(cubit, navigator);
-  return { cubit, navigator };
+  const check = new VersionCheck({ apiService, store, hasNavigator: navigator.isReady });
+  followVersionPrompts(check, navigator);
+  return { check, navigator };
 }
 
 it.each([
@@ -76,17 +76,17 @@ it.each([
   ['a +json subtype with parameters', 'application/vnd.version+json; charset=utf-8'],
 ])('reads a document served as %s and offers the update', async (_, contentType) => {
   server.route(documentPath, { ...jsonReply(body), headers: { 'Content-Type': contentType } });
-  const { cubit, navigator } = cubitOverRealClient();
-  await cubit.checkVersion();
+  const { check, navigator } = checkOverRealClient();
+  await check.checkVersion();
 
   expect(server.requests.at(-1)).toMatchObject({ method: 'GET', url: documentPath });
-  expect(cubit.state.kind).toBe('loaded');
-  expect(cubit.state).toMatchObject({
+  expect(check.state.kind).toBe('loaded');
+  expect(check.state).toMatchObject({
     isSupported: true,
     isActual: false,
     currentVersion: '1.3.0',
   });
-  expect(cubit.state.whatsNew?.items.map((item) => item.description)).toEqual(['Быстрее поиск']);
+  expect(check.state.whatsNew?.items.map((item) => item.description)).toEqual(['Быстрее поиск']);
   expect(navigator.dispatch).toHaveBeenCalledWith(
     StackActions.push('/new_version', { version: '000100030000' }),
   );
@@ -96,20 +96,20 @@ it.each([
 
 it('stops at a document served as plain text, leaving the loading state', async () => {
   server.route(documentPath, textReply(JSON.stringify(body)));
-  const { cubit, navigator } = cubitOverRealClient();
-  await expect(cubit.checkVersion()).rejects.toBeInstanceOf(VersionFormatError);
-  expect(cubit.state.kind).toBe('loading');
+  const { check, navigator } = checkOverRealClient();
+  await expect(check.checkVersion()).rejects.toBeInstanceOf(VersionFormatError);
+  expect(check.state.kind).toBe('loading');
   expect(navigator.dispatch).not.toHaveBeenCalled();
   expect(lines.some((line) => line.startsWith('Installed: '))).toBe(false);
 });
 
 it('turns a failure status into a loaded state with the previous values', async () => {
   server.route(documentPath, textReply('Service Unavailable', 503));
-  const { cubit, navigator } = cubitOverRealClient();
-  await cubit.checkVersion();
-  expect(cubit.state.kind).toBe('loaded');
-  expect(cubit.state).toMatchObject({ isSupported: null, isActual: null, whatsNew: null });
-  expect(cubit.state.lastCheck).not.toBeNull();
+  const { check, navigator } = checkOverRealClient();
+  await check.checkVersion();
+  expect(check.state.kind).toBe('loaded');
+  expect(check.state).toMatchObject({ isSupported: null, isActual: null, whatsNew: null });
+  expect(check.state.lastCheck).not.toBeNull();
   expect(navigator.dispatch).not.toHaveBeenCalled();
   // Only the API client's own lines about the failure.
   expect(lines).toEqual([

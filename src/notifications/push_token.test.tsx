@@ -1,11 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { captureConsole, linesWithSecrets, type ConsoleLines } from '../../test/console_lines';
 import { fakeCookies } from '../../test/fakes/cookies';
 import { fakePush } from '../../test/fakes/push';
 import { setTokenCookies, type CookieStoreHandle } from '../pages/main_webview/app_cookies';
 import { setCookie } from '../platform/cookies';
-import { TokenMonitor } from './token_monitor';
+import { usePushToken } from './push_token';
 
 const FIRST = 'fcm-token-first-0123456789abcdef';
 const SECOND = 'fcm-token-second-0123456789abcdef';
@@ -23,31 +23,30 @@ const tokenCookies = () =>
     .filter((c) => c.cookie.name === 'qv_app_2_token')
     .map((c) => [c.url, c.cookie.value]);
 
-// The main screen's builder: the token cookies for a present token, nothing drawn either way.
-function mainScreenBuilder(handle: CookieStoreHandle) {
+// What the main screen does with a token: the token cookies for a present one.
+function mainScreenHandler(handle: CookieStoreHandle) {
   return jest.fn((token: string | null) => {
     if (token) setTokenCookies(handle, token);
-    return null;
   });
 }
 
-describe('TokenMonitor', () => {
-  it('builds with no token until the push client answers, then with each token', async () => {
-    const builder = mainScreenBuilder({ setCookie });
-    render(<TokenMonitor builder={builder} />);
+describe('usePushToken', () => {
+  it('hears nothing until the push client answers, then each token', async () => {
+    const onToken = mainScreenHandler({ setCookie });
+    renderHook(() => usePushToken(onToken));
 
-    expect(builder.mock.calls.map(([t]) => t)).toEqual([null]);
+    expect(onToken).not.toHaveBeenCalled();
     expect(tokenCookies()).toEqual([]);
 
     await act(async () => fakePush.answerToken(FIRST));
-    expect(builder).toHaveBeenLastCalledWith(FIRST);
+    expect(onToken).toHaveBeenLastCalledWith(FIRST);
     expect(tokenCookies()).toEqual([
       ['https://m.zorvik.ru/', FIRST],
       ['https://m.zorvik.by/', FIRST],
     ]);
 
     await act(async () => fakePush.emitToken(SECOND));
-    expect(builder).toHaveBeenLastCalledWith(SECOND);
+    expect(onToken).toHaveBeenLastCalledWith(SECOND);
     expect(tokenCookies().slice(2)).toEqual([
       ['https://m.zorvik.ru/', SECOND],
       ['https://m.zorvik.by/', SECOND],
@@ -55,7 +54,7 @@ describe('TokenMonitor', () => {
   });
 
   it('writes one log line per token received, never the token itself', async () => {
-    render(<TokenMonitor builder={() => null} />);
+    renderHook(() => usePushToken(() => {}));
     await act(async () => fakePush.answerToken(FIRST));
     await act(async () => fakePush.emitToken(SECOND));
 
@@ -66,35 +65,49 @@ describe('TokenMonitor', () => {
     expect(linesWithSecrets(output.lines, [FIRST, SECOND])).toEqual([]);
   });
 
-  it('logs null when the push client has no token, and builds again', async () => {
-    const builder = jest.fn(() => null);
-    render(<TokenMonitor builder={builder} />);
+  it('logs null when the push client has no token, and hears it', async () => {
+    const onToken = jest.fn();
+    renderHook(() => usePushToken(onToken));
     await act(async () => fakePush.answerToken(null));
 
     expect(tokenLines()).toEqual(['FCM Token: null']);
-    expect(builder).toHaveBeenCalledTimes(2);
+    expect(onToken.mock.calls).toEqual([[null]]);
   });
 
-  it('builds again for a refresh that repeats the last token', async () => {
-    const builder = jest.fn(() => null);
-    render(<TokenMonitor builder={builder} />);
+  it('hears a refresh that repeats the last token', async () => {
+    const onToken = jest.fn();
+    renderHook(() => usePushToken(onToken));
     await act(async () => fakePush.answerToken(FIRST));
     await act(async () => fakePush.emitToken(FIRST));
 
-    expect(builder).toHaveBeenCalledTimes(3);
+    expect(onToken.mock.calls).toEqual([[FIRST], [FIRST]]);
   });
 
-  it('keeps the last token when the token request fails', async () => {
-    const builder = jest.fn((_token: string | null) => null);
-    render(<TokenMonitor builder={builder} />);
+  it('hands each token to the latest handler of the component', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender } = renderHook(
+      ({ onToken }: { onToken: (token: string | null) => void }) => usePushToken(onToken),
+      { initialProps: { onToken: first } },
+    );
+    rerender({ onToken: second });
+    await act(async () => fakePush.answerToken(FIRST));
+
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([[FIRST]]);
+  });
+
+  it('hears nothing when the token request fails', async () => {
+    const onToken = jest.fn();
+    renderHook(() => usePushToken(onToken));
     await act(async () => fakePush.failToken(new Error('SERVICE_NOT_AVAILABLE')));
 
-    expect(builder.mock.calls.map(([t]) => t)).toEqual([null]);
+    expect(onToken).not.toHaveBeenCalled();
     expect(output.lines).toContain('FCM token request failed: Error: SERVICE_NOT_AVAILABLE');
   });
 
   it('stops following refreshes once removed', async () => {
-    const { unmount } = render(<TokenMonitor builder={() => null} />);
+    const { unmount } = renderHook(() => usePushToken(() => {}));
     expect(fakePush.tokenHandlers).toHaveLength(1);
     unmount();
 

@@ -1,0 +1,224 @@
+import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
+import {
+  initialWebViewState,
+  nextWebViewState,
+  type WebViewCommand,
+  type WebViewEvent,
+  type WebViewState,
+} from './web_view_machine';
+
+const START = 'https://m.zorvik.ru/qv_app_2?url=/';
+const CATALOG = 'https://m.zorvik.ru/catalog';
+const FIRST = { url: START, headers: { Authorization: 'Bearer access-1' } };
+
+function play(events: WebViewEvent[]): { state: WebViewState; commands: WebViewCommand[] } {
+  let state = initialWebViewState(FIRST);
+  const commands: WebViewCommand[] = [];
+  for (const event of events) {
+    const step = nextWebViewState(state, event);
+    state = step.state;
+    commands.push(...step.commands);
+  }
+  return { state, commands };
+}
+
+const started = (url = START, canGoBack = false): WebViewEvent => ({
+  type: 'loadStart',
+  page: { url, canGoBack },
+});
+const progress = (percent: number, url = START): WebViewEvent => ({
+  type: 'progress',
+  fraction: percent / 100,
+  page: { url },
+});
+const finished = (url = START): WebViewEvent => ({ type: 'loadFinish', page: { url } });
+const failed = (url = START): WebViewEvent => ({ type: 'loadError', page: { url } });
+const lost = (didCrash = false): WebViewEvent => ({ type: 'rendererGone', didCrash });
+
+describe('nextWebViewState', () => {
+  it.each<{
+    name: string;
+    events: WebViewEvent[];
+    state: Partial<WebViewState>;
+    commands?: WebViewCommand[];
+  }>([
+    {
+      name: 'a fresh web view: no engine yet, the first request as its source',
+      events: [],
+      state: {
+        engineCreated: false,
+        progress: 0,
+        source: { uri: START, headers: FIRST.headers, seq: 0 },
+      },
+    },
+    {
+      name: 'a finished load: three injections with the height, then the host',
+      events: [{ type: 'layout', height: 640.3 }, started(), progress(70), finished()],
+      state: { engineCreated: true, progress: 100, currentUrl: START, failedUrl: null },
+      commands: [
+        { kind: 'tellLoadStart', url: START },
+        { kind: 'injectJavaScript', script: PAGE_SCRIPT },
+        { kind: 'injectJavaScript', script: styleSheetScript(LINK_STYLE_SHEET) },
+        { kind: 'injectJavaScript', script: styleSheetScript('body{min-height: 642px') },
+        { kind: 'tellLoadEnd' },
+      ],
+    },
+    {
+      name: 'a failed load: the finish before it is undone, the error view shows',
+      events: [started(), progress(30), finished(), failed()],
+      state: { progress: 30, failedUrl: START, lastFinish: null },
+    },
+    {
+      name: 'a failure of another address than the finished one keeps the progress',
+      events: [started(), progress(30), finished(CATALOG), failed(START)],
+      state: { progress: 100, failedUrl: START },
+    },
+    {
+      name: 'a pull before the engine exists does nothing',
+      events: [{ type: 'refresh' }],
+      state: { refreshing: false },
+      commands: [],
+    },
+    {
+      name: 'a pull reloads the page',
+      events: [started(), { type: 'refresh' }],
+      state: { refreshing: true },
+      commands: [{ kind: 'tellLoadStart', url: START }, { kind: 'reload' }],
+    },
+    {
+      // The engine shows the failed address: a reload retries it.
+      name: 'a pull on a failed page retries it',
+      events: [started(), failed(CATALOG), { type: 'refresh' }],
+      state: { refreshing: true, failedUrl: CATALOG },
+      commands: [
+        { kind: 'tellLoadStart', url: START },
+        { kind: 'tellLoadEnd' },
+        { kind: 'reload' },
+      ],
+    },
+    {
+      name: 'progress 100 ends the spinner',
+      events: [started(), { type: 'refresh' }, progress(100)],
+      state: { refreshing: false, progress: 100 },
+    },
+    {
+      name: 'a load of another address replaces the source with a new sequence',
+      events: [started(), { type: 'load', request: { url: CATALOG } }],
+      state: { source: { uri: CATALOG, headers: undefined, seq: 1 } },
+    },
+    {
+      name: 'a load of the page now shown reloads it instead',
+      events: [started(), { type: 'load', request: { url: START } }],
+      state: { source: { uri: START, headers: FIRST.headers, seq: 0 } },
+      commands: [{ kind: 'tellLoadStart', url: START }, { kind: 'reload' }],
+    },
+    {
+      name: 'a lost renderer: a new engine at the page shown, with its first headers',
+      events: [started(START, true), lost(true)],
+      state: {
+        engineKey: 1,
+        parked: false,
+        canGoBack: false,
+        progress: 0,
+        source: { uri: START, headers: FIRST.headers, seq: 1 },
+      },
+      commands: [
+        { kind: 'tellLoadStart', url: START },
+        { kind: 'log', line: `Renderer crashed, new engine at: ${START}` },
+      ],
+    },
+    {
+      name: 'a second loss before any page loaded: no engine, a retry offered',
+      events: [started(), finished(CATALOG), lost(), started(CATALOG), lost(true)],
+      state: { parked: true, engineKey: 2, failedUrl: CATALOG },
+    },
+    {
+      name: 'a retry without an engine mounts one at the failed address',
+      events: [started(), finished(CATALOG), lost(), lost(), { type: 'retry' }],
+      state: { parked: false, engineKey: 3, source: { uri: CATALOG, seq: 2 } },
+    },
+    {
+      name: 'a loss after a page loaded again mounts a new engine at once',
+      events: [started(), lost(), finished(CATALOG), lost()],
+      state: { parked: false, engineKey: 2, lostSinceLoad: true },
+    },
+    {
+      name: 'a host load without an engine mounts one with that request',
+      events: [
+        lost(),
+        lost(),
+        { type: 'load', request: { url: CATALOG, headers: { Referer: START } } },
+      ],
+      state: { parked: false, source: { uri: CATALOG, headers: { Referer: START }, seq: 2 } },
+    },
+    {
+      name: 'scripts and going back need an engine',
+      events: [
+        lost(),
+        lost(),
+        { type: 'evaluate', script: 'handlePageUnload = false;' },
+        { type: 'goBack' },
+      ],
+      state: { parked: true },
+      commands: [
+        { kind: 'log', line: 'Renderer killed, new engine at: https://m.zorvik.ru/qv_app_2?url=/' },
+        {
+          kind: 'log',
+          line: 'Renderer killed again, retry offered for: https://m.zorvik.ru/qv_app_2?url=/',
+        },
+      ],
+    },
+    {
+      name: 'back before the engine exists is not asked about',
+      events: [{ type: 'back' }],
+      state: { engineCreated: false },
+      commands: [],
+    },
+    {
+      name: 'a navigation request creates the engine and asks the host',
+      events: [
+        { type: 'navigationRequest', action: { request: { url: 'tel:1' }, isForMainFrame: true } },
+        { type: 'back' },
+      ],
+      state: { engineCreated: true },
+      commands: [
+        { kind: 'askNavigation', action: { request: { url: 'tel:1' }, isForMainFrame: true } },
+        { kind: 'askToClose' },
+      ],
+    },
+    {
+      name: 'page messages pass from the allowed origins only, an absent text as the empty one',
+      events: [
+        { type: 'message', data: 'logout', origin: 'https://m.zorvik.ru' },
+        { type: 'message', data: 'logout', origin: 'https://zorvik.ru.evil.com' },
+        { type: 'message', data: null, origin: 'https://a.b.zorvik.by' },
+      ],
+      state: { engineCreated: true },
+      commands: [
+        { kind: 'passMessage', text: 'logout' },
+        { kind: 'passMessage', text: '' },
+      ],
+    },
+    {
+      name: 'scrolling down leaves the top; back at 0 is the top again',
+      events: [
+        { type: 'scroll', y: 120 },
+        { type: 'scroll', y: 0 },
+      ],
+      state: { atTop: true },
+    },
+  ])('$name', ({ events, state, commands }) => {
+    const result = play(events);
+    expect(result.state).toMatchObject(state);
+    if (commands) expect(result.commands).toEqual(commands);
+  });
+
+  it('answers a navigation from the state it holds, leaving it unchanged but for the engine', () => {
+    const before = play([started(CATALOG, true)]).state;
+    const { state } = nextWebViewState(before, {
+      type: 'navigationRequest',
+      action: { request: { url: START }, isForMainFrame: true },
+    });
+    expect(state).toEqual({ ...before, lastFinish: null });
+  });
+});

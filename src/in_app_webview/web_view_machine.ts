@@ -1,0 +1,287 @@
+import { matchesAllowedOrigin } from '../config/host';
+import { LINK_STYLE_SHEET, PAGE_SCRIPT, minHeightStyleSheet, styleSheetScript } from './injected';
+import type { LoadRequest, NavigationAction } from './types';
+
+// The web view's whole state as one value, and every engine event as a pure step from one
+// value to the next plus the commands that the component then carries out. Nothing here waits:
+// the engine blocks on a navigation answer (at most 250 ms, then it allows the load), so the
+// answer is computed from this state alone.
+
+/** What react-native-webview is given as `source`; `seq` changes so an equal request is sent. */
+export type Source = { uri: string; headers?: Record<string, string>; seq: number };
+
+/** What an engine event says about the page it shows. */
+export type PageReport = { url?: string | null; canGoBack?: boolean };
+
+export type WebViewState = {
+  readonly source: Source;
+  // A new engine is a new React element: a new key.
+  readonly engineKey: number;
+  // The renderer was lost twice before any page loaded: no engine until the user retries, so
+  // that a page that kills its renderer does not do so in a loop.
+  readonly parked: boolean;
+  // react-native-webview tells nothing when its engine is created: the first event proves it.
+  readonly engineCreated: boolean;
+  readonly progress: number;
+  readonly refreshing: boolean;
+  readonly atTop: boolean;
+  // The address whose load failed, while the error view shows.
+  readonly failedUrl: string | null;
+  // The component's height, for the page body's minimum height.
+  readonly height: number;
+  // The page as the engine last reported it: the library has no getters for either.
+  readonly currentUrl: string | undefined;
+  readonly canGoBack: boolean;
+  // A failed load reaches the app as "finished" and then "failed"; the failure undoes the
+  // progress that the finish set.
+  readonly lastFinish: { url: string; progressBefore: number } | null;
+  // The last request handed to an engine: a fresh engine at that address gets its headers again.
+  readonly lastRequest: LoadRequest;
+  // No page has finished loading since the renderer was last lost.
+  readonly lostSinceLoad: boolean;
+};
+
+export type WebViewEvent =
+  | { type: 'layout'; height: number }
+  | { type: 'loadStart'; page: PageReport }
+  | { type: 'progress'; fraction: number; page: PageReport }
+  | { type: 'loadFinish'; page: PageReport & { url: string } }
+  | { type: 'loadError'; page: PageReport & { url: string } }
+  | { type: 'rendererGone'; didCrash: boolean }
+  | { type: 'navigationRequest'; action: NavigationAction }
+  | { type: 'message'; data: string | null | undefined; origin: string }
+  | { type: 'scroll'; y: number }
+  | { type: 'back' }
+  | { type: 'refresh' }
+  | { type: 'retry' }
+  // What the host asks of the engine through the controller.
+  | { type: 'load'; request: LoadRequest }
+  | { type: 'reload' }
+  | { type: 'goBack' }
+  | { type: 'evaluate'; script: string };
+
+/** What the component does after a step, in this order. */
+export type WebViewCommand =
+  | { kind: 'injectJavaScript'; script: string }
+  | { kind: 'reload' }
+  | { kind: 'goBack' }
+  | { kind: 'log'; line: string }
+  | { kind: 'tellLoadStart'; url: string | undefined }
+  | { kind: 'tellLoadEnd' }
+  | { kind: 'askNavigation'; action: NavigationAction }
+  | { kind: 'passMessage'; text: string }
+  | { kind: 'askToClose' };
+
+export type Step = { state: WebViewState; commands: WebViewCommand[] };
+
+// The one place a request becomes the engine's source.
+function sourceFor(request: LoadRequest, seq: number): Source {
+  return { uri: request.url, headers: request.headers, seq };
+}
+
+export function initialWebViewState(request: LoadRequest): WebViewState {
+  return {
+    source: sourceFor(request, 0),
+    engineKey: 0,
+    parked: false,
+    engineCreated: false,
+    progress: 0,
+    refreshing: false,
+    atTop: true,
+    failedUrl: null,
+    height: 0,
+    currentUrl: undefined,
+    canGoBack: false,
+    lastFinish: null,
+    lastRequest: request,
+    lostSinceLoad: false,
+  };
+}
+
+function sameAddress(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+function reported(state: WebViewState, page: PageReport): WebViewState {
+  const { url, canGoBack } = page;
+  return {
+    ...state,
+    engineCreated: true,
+    currentUrl: typeof url === 'string' && url !== '' ? url : state.currentUrl,
+    canGoBack: typeof canGoBack === 'boolean' ? canGoBack : state.canGoBack,
+  };
+}
+
+// The request for an address: the last one's headers when it was for the same address.
+function requestFor(state: WebViewState, url: string): LoadRequest {
+  return sameAddress(url, state.lastRequest.url) ? state.lastRequest : { url };
+}
+
+function nextSource(state: WebViewState, request: LoadRequest): Source {
+  return sourceFor(request, state.source.seq + 1);
+}
+
+// A fresh engine with this first request, or none until a retry.
+function mountEngine(state: WebViewState, request: LoadRequest | null): WebViewState {
+  return {
+    ...state,
+    engineKey: state.engineKey + 1,
+    parked: request === null,
+    lastRequest: request ?? state.lastRequest,
+    source: request ? nextSource(state, request) : state.source,
+    lastFinish: null,
+    progress: 0,
+  };
+}
+
+const none = (state: WebViewState): Step => ({ state, commands: [] });
+
+// Without an engine, a reload mounts one at the failed address; nothing else has a page to act on.
+function reload(state: WebViewState): Step {
+  if (state.parked) {
+    return none(mountEngine(state, requestFor(state, state.failedUrl ?? state.lastRequest.url)));
+  }
+  return { state, commands: [{ kind: 'reload' }] };
+}
+
+// A load with headers replaces the source. The engine ignores a source whose address is the
+// page it shows, so that one is reloaded instead (without new headers).
+function load(state: WebViewState, request: LoadRequest): Step {
+  if (state.currentUrl !== undefined && request.url === state.currentUrl) return reload(state);
+  if (state.parked) return none(mountEngine(state, request));
+  return none({ ...state, lastRequest: request, source: nextSource(state, request) });
+}
+
+// The error view's button and the pull: the failed address again.
+function retry(state: WebViewState): Step {
+  const url = state.failedUrl;
+  if (url === null || !state.engineCreated) return none(state);
+  return load(state, requestFor(state, url));
+}
+
+/** The one step of the web view: the state after `event` and what the component must do. */
+export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step {
+  switch (event.type) {
+    case 'layout':
+      return none({ ...state, height: event.height });
+
+    case 'loadStart': {
+      const next = { ...reported(state, event.page), lastFinish: null };
+      return {
+        state: next,
+        commands: [{ kind: 'tellLoadStart', url: event.page.url || undefined }],
+      };
+    }
+
+    case 'progress': {
+      const progress = Math.round(event.fraction * 100);
+      const next = { ...reported(state, event.page), lastFinish: null, progress };
+      return none(progress === 100 ? { ...next, refreshing: false } : next);
+    }
+
+    case 'loadFinish': {
+      const next = reported(state, event.page);
+      return {
+        state: {
+          ...next,
+          refreshing: false,
+          lastFinish: { url: event.page.url, progressBefore: next.progress },
+          lostSinceLoad: false,
+          progress: 100,
+          // A failure that follows at once shows the error view again.
+          failedUrl: null,
+        },
+        commands: [
+          { kind: 'injectJavaScript', script: PAGE_SCRIPT },
+          { kind: 'injectJavaScript', script: styleSheetScript(LINK_STYLE_SHEET) },
+          { kind: 'injectJavaScript', script: styleSheetScript(minHeightStyleSheet(next.height)) },
+          { kind: 'tellLoadEnd' },
+        ],
+      };
+    }
+
+    case 'loadError': {
+      const next = reported(state, event.page);
+      const finish = next.lastFinish;
+      const undone = finish && finish.url === event.page.url;
+      return {
+        state: {
+          ...next,
+          lastFinish: null,
+          progress: undone ? finish.progressBefore : next.progress,
+          failedUrl: event.page.url,
+          refreshing: false,
+        },
+        commands: [{ kind: 'tellLoadEnd' }],
+      };
+    }
+
+    // A web view whose renderer is gone cannot be used again: a fresh engine takes its place at
+    // the page it showed. Only once until a page loads: a page that kills its renderer would
+    // otherwise do so in a loop, so the second loss waits for the user's retry.
+    case 'rendererGone': {
+      const next = reported(state, { canGoBack: false });
+      const url = next.currentUrl ?? next.lastRequest.url;
+      const how = event.didCrash ? 'crashed' : 'killed';
+      if (next.lostSinceLoad) {
+        return {
+          state: mountEngine({ ...next, failedUrl: url }, null),
+          commands: [{ kind: 'log', line: `Renderer ${how} again, retry offered for: ${url}` }],
+        };
+      }
+      return {
+        state: mountEngine({ ...next, lostSinceLoad: true }, requestFor(next, url)),
+        commands: [{ kind: 'log', line: `Renderer ${how}, new engine at: ${url}` }],
+      };
+    }
+
+    case 'navigationRequest':
+      return {
+        state: { ...reported(state, {}), lastFinish: null },
+        commands: [{ kind: 'askNavigation', action: event.action }],
+      };
+
+    // The engine delivers page-object messages only from the allowed origins; anything else
+    // that gets here is not from the site.
+    case 'message': {
+      const next = reported(state, {});
+      if (!matchesAllowedOrigin(event.origin)) return none(next);
+      return { state: next, commands: [{ kind: 'passMessage', text: event.data ?? '' }] };
+    }
+
+    case 'scroll':
+      return none({ ...state, atTop: event.y <= 0 });
+
+    // Without an engine there is nothing to ask about and the screen stays.
+    case 'back':
+      return state.engineCreated ? { state, commands: [{ kind: 'askToClose' }] } : none(state);
+
+    case 'refresh': {
+      if (!state.engineCreated) return none(state);
+      const pulled = { ...state, refreshing: true };
+      return pulled.failedUrl !== null ? retry(pulled) : reload(pulled);
+    }
+
+    case 'retry':
+      return retry(state);
+
+    case 'load':
+      return load(state, event.request);
+
+    case 'reload':
+      return reload(state);
+
+    case 'goBack':
+      return state.parked ? none(state) : { state, commands: [{ kind: 'goBack' }] };
+
+    case 'evaluate':
+      return state.parked
+        ? none(state)
+        : { state, commands: [{ kind: 'injectJavaScript', script: event.script }] };
+  }
+}

@@ -1,3 +1,0 @@
-export class RedirectArguments {
-  constructor(readonly url: string) {}
-}
