@@ -20,8 +20,10 @@ import { join, relative, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 const keep = process.argv.includes('--keep');
-// Bytes of the Hermes bundle that `expo export --platform android` wrote before the web preview.
-const bundleBaseline = 2_522_070;
+// Bytes of the Hermes bundle that `expo export --platform android` writes for the app as it is,
+// keyboard-controller with Reanimated and Worklets included (about 1.15 MB of it, Reanimated the
+// most). Raise it on purpose only, when the app itself gains a library.
+const bundleBaseline = 3_725_906;
 
 function run(cmd, args, cwd) {
   console.log(`$ ${cmd} ${args.join(' ')}`);
