@@ -63,6 +63,17 @@ function bundleForHermes(entry, outfile, options = []) {
   return readFileSync(outfile, 'utf8');
 }
 
+// Hermes 0.12 has no classes: they are lowered to functions.
+function lowerForHermes(code) {
+  const babel = createRequire(join(root, 'package.json'))('@babel/core');
+  return babel.transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-classes'],
+  }).code;
+}
+
 // hermes_bench.ts (after the engine it compares with) bundled and lowered for Hermes 0.12 (no
 // classes, no async functions), run there; returns its JSON line, or why there is none.
 function runUnderHermes() {
@@ -79,14 +90,7 @@ function runUnderHermes() {
     const code =
       bundleForHermes(previousEntry, join(out, 'previous.js')) +
       bundleForHermes(join(here, 'hermes_bench.ts'), bundle);
-    const babel = createRequire(join(root, 'package.json'))('@babel/core');
-    const lowered = babel.transformSync(code, {
-      babelrc: false,
-      configFile: false,
-      compact: true,
-      plugins: ['@babel/plugin-transform-classes'],
-    });
-    writeFileSync(bundle, lowered.code);
+    writeFileSync(bundle, lowerForHermes(code));
     const stdout = execFileSync(hermes, ['-O', '-w', bundle], { encoding: 'utf8' });
     const line = stdout.trim().split('\n').pop() ?? '';
     JSON.parse(line);
@@ -123,15 +127,8 @@ function bundleDecisions(out) {
   const code =
     bundleForHermes(previousEntry, join(out, 'previous.js')) +
     bundleForHermes(join(here, 'decision_bench.ts'), join(out, 'decisions.js'), stub);
-  const babel = createRequire(join(root, 'package.json'))('@babel/core');
-  const lowered = babel.transformSync(code, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes'],
-  });
   const bundle = join(out, 'bundle.js');
-  writeFileSync(bundle, lowered.code);
+  writeFileSync(bundle, lowerForHermes(code));
   return bundle;
 }
 
