@@ -260,10 +260,9 @@ describe('a compaction whose new data file does not open', () => {
       faults.failOpen = { kind, times };
       await expect(store.put('k0', 'the 61st')).resolves.toBeUndefined();
 
-      const lines = logSpy.mock.calls.flat().join('\n');
-      expect(lines).toContain('compacted file is in place');
-      expect(lines).toContain('open error');
-      expect(lines).not.toContain('stays as it was');
+      const compacted =
+        'Settings store compacted, but the new data file could not be opened (open error); the compacted file is in place, and changes are not saved until it opens';
+      expect(logSpy.mock.calls.flat()).toEqual([compacted]);
       expect(store.deadFrames).toBe(0);
       expect(readFileSync(store.paths.dataPath).length).toBe(store.writeOffset);
 
@@ -276,6 +275,7 @@ describe('a compaction whose new data file does not open', () => {
         await expect(after).rejects.toThrow(/could not be opened \(open error\)/);
         expect(store.isUnwritable).toBe(true);
         expect(store.get('k1', '')).toBe('61');
+        expect(logSpy.mock.calls.flat()).toEqual([compacted]);
       }
       await store.close();
       const again = await openTempEngine(dir);

@@ -570,18 +570,11 @@ export class KeyValueStore {
     this.readHandle = null;
     this.appendHandle = null;
     for (const handle of handles) await closeQuietly(handle);
-    try {
-      await this.reopen();
-    } catch (e) {
-      log(
-        `Settings store compacted, but the new data file could not be opened (${reasonOf(e)}); the compacted file is in place, and changes are not saved until it opens`,
-      );
-      throw e;
-    }
+    await this.reopen();
   }
 
   // Opens the handles of the data file that a compaction put in place. Until that works, every
-  // batch fails, saying why.
+  // batch fails, saying why; the first failure is logged.
   private async reopen(): Promise<void> {
     let readHandle: ReadHandle | null = null;
     try {
@@ -591,6 +584,11 @@ export class KeyValueStore {
       this.lost = null;
     } catch (e) {
       await closeQuietly(readHandle);
+      if (this.lost === null) {
+        log(
+          `Settings store compacted, but the new data file could not be opened (${reasonOf(e)}); the compacted file is in place, and changes are not saved until it opens`,
+        );
+      }
       this.lost = new StoreUnwritableError(
         `Settings are not saved: the compacted settings file is in place but could not be opened (${reasonOf(e)})`,
       );
