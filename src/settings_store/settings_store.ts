@@ -76,11 +76,12 @@ export class AppSettingsStore implements SettingsStore {
   }
 }
 
-// The stores opened in this JavaScript runtime, by data file, until they are closed. Android may
-// finish the activity and keep the process (back on the root screen up to Android 11, or an
-// activity the system destroyed), and start-up then runs again in the same runtime: it must get
-// the store that is still open and holds the lock, not a refused second open. Kept on the global
-// object, like the engine's locks, so that a reloaded copy of this module finds them too.
+// The stores opened in this JavaScript runtime, by data file, until they are closed. The one
+// reason to keep them: Android may finish the activity and keep the process (back on the root
+// screen up to Android 11, or an activity the system destroyed), and start-up then runs again in
+// the same runtime: it must get the store that is still open and holds the lock, not a refused
+// second open. Kept on the global object, like the engine's locks, so that a reloaded copy of
+// this module finds them too.
 const OPEN_STORES = Symbol.for('zorvik.settingsStore.openStores');
 function openStores(): Map<string, Promise<AppSettingsStore>> {
   const holder = globalThis as { [OPEN_STORES]?: Map<string, Promise<AppSettingsStore>> };
