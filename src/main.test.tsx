@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh process */
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { captureConsole } from '../test/console_lines';
@@ -261,6 +261,22 @@ describe('start-up', () => {
     );
     expect(registry.appServices().settingsStore.get('lastVisitedHost', '')).toBe('');
     expect(present).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves settings when start-up runs again in the same process', async () => {
+    // Android keeps the process when the activity finishes (back on the root screen up to
+    // Android 11) and mounts the root again when the user comes back.
+    const { registry, fakes, main } = recordStartup();
+    await main(jest.fn());
+    const firstStore = registry.appServices().settingsStore;
+    await main(jest.fn());
+
+    const store = registry.appServices().settingsStore;
+    expect(store).toBe(firstStore);
+    await store.put('lastVisitedHost', 'https://m.zorvik.by/');
+    expect(console_.lines.filter((l) => l.includes('could not be opened'))).toEqual([]);
+    const file = readFileSync(join(fakes.files.directory, 'qv_app_2.kvst'));
+    expect(file.includes(Buffer.from('https://m.zorvik.by/'))).toBe(true);
   });
 
   it('goes on without push when the notification set-up fails', async () => {

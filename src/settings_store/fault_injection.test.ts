@@ -3,6 +3,7 @@ import { existsSync, readFileSync, truncateSync } from 'node:fs';
 
 import { makeTempDirectory, openTempEngine } from '../../test/temp_store';
 import type { FileSystemPort } from './file_system_port';
+import { StoreUnwritableError } from './errors';
 import { encodeFrame } from './frames';
 import type { KeyValueStore } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
@@ -13,13 +14,23 @@ type Faults = {
   failAppend?: { written: number | null; after?: number };
   // Reads of the data file from this count on fail.
   failReadsFrom?: number;
+  // The next `times` openings of the data file of this kind fail.
+  failOpen?: { kind: 'read' | 'write'; times: number };
 };
+
+function failsOpen(faults: Faults, path: string, kind: 'read' | 'write'): boolean {
+  const fault = faults.failOpen;
+  if (!path.endsWith('.kvst') || fault?.kind !== kind || fault.times === 0) return false;
+  fault.times--;
+  return true;
+}
 
 function faultyPort(faults: Faults): FileSystemPort {
   const fs = nodeFileSystem();
   const base = { openWrite: fs.openWrite, openRead: fs.openRead };
   let reads = 0;
   fs.openWrite = async (path) => {
+    if (failsOpen(faults, path, 'write')) throw new Error('open error');
     const handle = await base.openWrite(path);
     if (!path.endsWith('.kvst')) return handle;
     const write = (bytes: Uint8Array, position: number): void => {
@@ -36,6 +47,7 @@ function faultyPort(faults: Faults): FileSystemPort {
     return { close: handle.close, write };
   };
   fs.openRead = async (path) => {
+    if (failsOpen(faults, path, 'read')) throw new Error('open error');
     const handle = await base.openRead(path);
     return {
       ...handle,
@@ -223,6 +235,75 @@ describe('a failing compaction', () => {
     const again = await openTempEngine(dir);
     expect(again.get('k0', '')).toBe('the 61st');
     await again.close();
+  });
+});
+
+describe('a compaction whose new data file does not open', () => {
+  // A store of 10 keys whose next put crosses the compaction rule.
+  async function storeAtTheRule(dir: string, faults: Faults): Promise<KeyValueStore> {
+    const store = await openTempEngine(dir, 'store', faultyPort(faults));
+    for (let i = 0; i < 70; i++) await store.put(`k${i % 10}`, `${i}`);
+    expect(store.deadFrames).toBe(60);
+    return store;
+  }
+
+  it.each([
+    { opening: 'for reading fails once', kind: 'read', times: 1, saves: true },
+    { opening: 'for writing fails once', kind: 'write', times: 1, saves: true },
+    { opening: 'for writing keeps failing', kind: 'write', times: Infinity, saves: false },
+  ] as const)(
+    'leaves the compacted file in place and says so; the next put reopens it or says why not: opening $opening',
+    async ({ kind, times, saves }) => {
+      const dir = makeTempDirectory();
+      const faults: Faults = {};
+      const store = await storeAtTheRule(dir, faults);
+      faults.failOpen = { kind, times };
+      await expect(store.put('k0', 'the 61st')).resolves.toBeUndefined();
+
+      const compacted =
+        'Settings store compacted, but the new data file could not be opened (open error); the compacted file is in place, and changes are not saved until it opens';
+      expect(logSpy.mock.calls.flat()).toEqual([compacted]);
+      expect(store.deadFrames).toBe(0);
+      expect(readFileSync(store.paths.dataPath).length).toBe(store.writeOffset);
+
+      const after = store.put('k1', 'after');
+      if (saves) {
+        await after;
+        expect(store.isUnwritable).toBe(false);
+      } else {
+        await expect(after).rejects.toThrow(StoreUnwritableError);
+        await expect(after).rejects.toThrow(/could not be opened \(open error\)/);
+        expect(store.isUnwritable).toBe(true);
+        expect(store.get('k1', '')).toBe('61');
+        expect(logSpy.mock.calls.flat()).toEqual([compacted]);
+      }
+      await store.close();
+      const again = await openTempEngine(dir);
+      expect(again.keys()).toHaveLength(10);
+      expect(again.get('k0', '')).toBe('the 61st');
+      expect(again.get('k1', '')).toBe(saves ? 'after' : '61');
+      await again.close();
+    },
+  );
+
+  it('fails a compact() with the reason, and the puts that waited behind it', async () => {
+    const faults: Faults = {};
+    const store = await storeAtTheRule(makeTempDirectory(), faults);
+    faults.failOpen = { kind: 'read', times: Infinity };
+    const [compaction, waiting] = await Promise.allSettled([
+      store.compact(),
+      store.put('k2', 'waited'),
+    ]);
+    expect(compaction).toEqual({
+      status: 'rejected',
+      reason: expect.objectContaining({
+        name: 'StoreUnwritableError',
+        message: expect.stringContaining('compacted settings file is in place'),
+      }),
+    });
+    expect(waiting).toEqual({ status: 'rejected', reason: expect.any(StoreUnwritableError) });
+    expect(store.get('k2', '')).toBe('62');
+    await store.close();
   });
 });
 

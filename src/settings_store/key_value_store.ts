@@ -221,6 +221,9 @@ export class KeyValueStore {
   // The compaction that is scheduled or under way.
   private compaction: Promise<void> | null = null;
   private closed = false;
+  // Why the data file's handles are missing after a compaction put a new file in place: each
+  // batch tries to open them again first.
+  private lost: StoreUnwritableError | null = null;
 
   private constructor(
     private readonly fs: FileSystemPort,
@@ -336,9 +339,9 @@ export class KeyValueStore {
     return record && { offset: record.offset, length: record.length };
   }
 
-  // Whether the store keeps its changes out of the file this run.
+  // Whether the store keeps its changes out of the file: this run, or until its file opens again.
   get isUnwritable(): boolean {
-    return this.unwritable !== null;
+    return this.unwritable !== null || this.lost !== null;
   }
 
   put(key: StoreKey, value: StoreValue): Promise<void> {
@@ -401,7 +404,7 @@ export class KeyValueStore {
   // Writes the batch just encoded in the writer: at once when nothing is under way, else after
   // everything before it; then compacts if the rule says so.
   private send(batch: Batch): Promise<void> {
-    if (this.busy === 0) {
+    if (this.busy === 0 && this.lost === null) {
       batch.bytes = this.writer.bytes;
       try {
         this.append(batch);
@@ -412,7 +415,21 @@ export class KeyValueStore {
     }
     batch.bytes = this.writer.take();
     this.hold(batch);
-    return this.track(this.queue.then(() => this.append(batch))).then(() => this.compactIfDue());
+    return this.track(this.queue.then(() => this.appendOnceOpen(batch))).then(() =>
+      this.compactIfDue(),
+    );
+  }
+
+  private async appendOnceOpen(batch: Batch): Promise<void> {
+    if (this.lost !== null) {
+      try {
+        await this.reopen();
+      } catch (e) {
+        this.forget(batch);
+        throw e;
+      }
+    }
+    this.append(batch);
   }
 
   // Whether a deletion of the key deletes something: an entry once the batch's earlier changes
@@ -508,6 +525,8 @@ export class KeyValueStore {
   private compactIfDue(): Promise<void> | undefined {
     if (this.closed || !shouldCompact(this.dead, this.entries.size)) return undefined;
     return this.compact().catch((e: unknown) => {
+      // A new data file that does not open was logged where it happened.
+      if (e instanceof StoreUnwritableError) return;
       log(`Settings store compaction failed (${reasonOf(e)}); the data file stays as it was`);
     });
   }
@@ -532,9 +551,11 @@ export class KeyValueStore {
   }
 
   // Copies the live frames, as raw bytes and in file order, into a new data file that replaces
-  // the old one. A failure leaves the data file in use and unchanged, and no compaction file.
+  // the old one. A failure leaves the data file in use and unchanged, and no compaction file;
+  // only once the new file is in place can opening it fail.
   private async compactNow(): Promise<void> {
     const { fs, paths } = this;
+    if (this.lost !== null) await this.reopen();
     const source = this.readHandle;
     if (source === null) throw this.closedError();
     const records = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
@@ -544,13 +565,35 @@ export class KeyValueStore {
     records.forEach((record, i) => (record.offset = offsets[i]!));
     this.offset = offsets[records.length]!;
     this.dirtyEnd = 0;
+    this.dead = 0;
     const handles = [this.readHandle, this.appendHandle];
     this.readHandle = null;
     this.appendHandle = null;
     for (const handle of handles) await closeQuietly(handle);
-    this.readHandle = await fs.openRead(paths.dataPath);
-    this.appendHandle = await fs.openWrite(paths.dataPath);
-    this.dead = 0;
+    await this.reopen();
+  }
+
+  // Opens the handles of the data file that a compaction put in place. Until that works, every
+  // batch fails, saying why; the first failure is logged.
+  private async reopen(): Promise<void> {
+    let readHandle: ReadHandle | null = null;
+    try {
+      readHandle = await this.fs.openRead(this.paths.dataPath);
+      this.appendHandle = await this.fs.openWrite(this.paths.dataPath);
+      this.readHandle = readHandle;
+      this.lost = null;
+    } catch (e) {
+      await closeQuietly(readHandle);
+      if (this.lost === null) {
+        log(
+          `Settings store compacted, but the new data file could not be opened (${reasonOf(e)}); the compacted file is in place, and changes are not saved until it opens`,
+        );
+      }
+      this.lost = new StoreUnwritableError(
+        `Settings are not saved: the compacted settings file is in place but could not be opened (${reasonOf(e)})`,
+      );
+      throw this.lost;
+    }
   }
 
   // Waits for queued work, closes the data file's handles and gives up the lock (deleting the

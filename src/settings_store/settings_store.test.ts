@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { fakeSecureStore } from '../../test/fakes/secure_store';
@@ -190,19 +191,55 @@ describe('opening at start-up', () => {
     expect(logSpy.mock.calls.flat().join('\n')).toContain('moved aside');
   });
 
-  it('does not move a file locked by another opener aside, and reads what it holds', async () => {
+  it('does not move a file locked by another process aside, and reads what it holds', async () => {
     const directory = makeTempDirectory();
-    const holder = await openTempEngine(directory, 'qv_app_2');
-    await holder.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/');
+    const earlier = await openTempStore('qv_app_2', directory);
+    await earlier.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/');
+    await earlier.close();
+    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
     try {
+      writeFileSync(earlier.engine.paths.lockPath, `${holder.pid}\n`);
       const store = await openOrRecover(directory, 'qv_app_2', nodeFileSystem());
+      expect(store.engine.isUnwritable).toBe(true);
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe('https://m.zorvik.ru/');
-      await expect(store.put(StoreKeys.lastVisitedHost, '')).rejects.toThrow('already open');
+      await expect(store.put(StoreKeys.lastVisitedHost, '')).rejects.toThrow(
+        `locked by process ${holder.pid}`,
+      );
       await store.close();
       expect(readdirSync(directory).some((f) => f.includes('.broken'))).toBe(false);
     } finally {
-      await holder.close();
+      holder.kill('SIGKILL');
+      await new Promise((resolve) => holder.once('exit', resolve));
     }
+  });
+
+  // Android recreates the activity in a process it kept (back on the root screen up to Android
+  // 11, or an activity the system destroyed), and start-up opens the store again.
+  it.each([
+    { when: 'after the first open has finished', together: false },
+    { when: 'while the first open is still under way', together: true },
+  ])('hands an open $when the store already open, which goes on saving', async ({ together }) => {
+    const directory = makeTempDirectory();
+    const openAgain = () => openOrRecover(`${directory}/`, 'QV_APP_2', nodeFileSystem());
+    let first: AppSettingsStore;
+    let second: AppSettingsStore;
+    if (together) {
+      [first, second] = await Promise.all([tempStore(directory), openAgain()]);
+    } else {
+      first = await tempStore(directory);
+      await first.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/');
+      second = await openAgain();
+    }
+    expect(second).toBe(first);
+    expect(second.engine.isUnwritable).toBe(false);
+    await second.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.by/');
+    await second.put(StoreKeys.refreshToken, token);
+    expect(logSpy.mock.calls.flat().join('\n')).not.toContain('could not be opened');
+
+    const next = await reopen(first);
+    expect(next).not.toBe(first);
+    expect(next.get(StoreKeys.lastVisitedHost, '')).toBe('https://m.zorvik.by/');
+    expect(next.get(StoreKeys.refreshToken, '')).toBe(token);
   });
 
   it('names the moved file with the local time', async () => {

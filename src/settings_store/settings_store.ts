@@ -25,6 +25,8 @@ export class AppSettingsStore implements SettingsStore {
     readonly name: string,
     readonly engine: KeyValueStore,
     private readonly cipher: CredentialCipher | null,
+    // Called once the store is closed.
+    private readonly onClose: () => void = () => undefined,
   ) {}
 
   get<T>(key: string, defaultValue: T): T {
@@ -61,6 +63,7 @@ export class AppSettingsStore implements SettingsStore {
 
   async close(): Promise<void> {
     await this.engine.close();
+    this.onClose();
   }
 
   private decrypt(key: string, stored: Uint8Array): string | null {
@@ -73,20 +76,52 @@ export class AppSettingsStore implements SettingsStore {
   }
 }
 
+// The stores opened in this JavaScript runtime, by data file, until they are closed. The one
+// reason to keep them: Android may finish the activity and keep the process (back on the root
+// screen up to Android 11, or an activity the system destroyed), and start-up then runs again in
+// the same runtime: it must get the store that is still open and holds the lock, not a refused
+// second open. Kept on the global object, like the engine's locks, so that a reloaded copy of
+// this module finds them too.
+const OPEN_STORES = Symbol.for('zorvik.settingsStore.openStores');
+function openStores(): Map<string, Promise<AppSettingsStore>> {
+  const holder = globalThis as { [OPEN_STORES]?: Map<string, Promise<AppSettingsStore>> };
+  return (holder[OPEN_STORES] ??= new Map());
+}
+
 /**
  * Opens the app's settings store `name` (lower-cased) in `directory`; it never fails, so start-up
- * always goes on. A file whose content cannot be read is moved aside (kept, never deleted) and a
- * fresh store is opened. Any other failure (no space, no permission, a failing read, a lock held
- * elsewhere) is not about the data: every file stays where it is, and this run gets what could be
- * read, held in memory, with puts that fail and write nothing; the next start opens the real file.
+ * always goes on. A store already open in this JavaScript runtime is handed back as it is. A file
+ * whose content cannot be read is moved aside (kept, never deleted) and a fresh store is opened.
+ * Any other failure (no space, no permission, a failing read, a lock held elsewhere) is not about
+ * the data: every file stays where it is, and this run gets what could be read, held in memory,
+ * with puts that fail and write nothing; the next start opens the real file.
  */
-export async function openOrRecover(
+export function openOrRecover(
   directory: string,
   name: string,
   fs: FileSystemPort = fsPortForDevice(),
 ): Promise<AppSettingsStore> {
   const lower = name.toLowerCase();
   const paths = storePaths(directory, lower, settings.storeFileExtension);
+  const stores = openStores();
+  const known = stores.get(paths.dataPath);
+  if (known) return known;
+  const forget = () => {
+    if (stores.get(paths.dataPath) === opening) stores.delete(paths.dataPath);
+  };
+  const opening = openStore(fs, paths, lower, forget);
+  stores.set(paths.dataPath, opening);
+  // Should the open ever fail, a later start-up tries again.
+  opening.catch(forget);
+  return opening;
+}
+
+async function openStore(
+  fs: FileSystemPort,
+  paths: StorePaths,
+  name: string,
+  onClose: () => void,
+): Promise<AppSettingsStore> {
   const cipher = loadCredentialCipher();
   let engine: KeyValueStore;
   try {
@@ -94,7 +129,7 @@ export async function openOrRecover(
   } catch (e) {
     engine = await recover(fs, paths, e);
   }
-  return new AppSettingsStore(lower, engine, await cipher);
+  return new AppSettingsStore(name, engine, await cipher, onClose);
 }
 
 async function recover(
