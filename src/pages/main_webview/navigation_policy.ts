@@ -63,7 +63,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 }
 
 // Anything the engine would read otherwise than the app, or too long to read in time, is
-// decided by nobody: it does not load.
+// decided by nobody: it does not load. Nor does a main-frame address that is no web page.
 function refused(refusal: string): FallbackDecision {
   return { kind: 'cancel', note: `Not loaded: ${refusal}` };
 }
