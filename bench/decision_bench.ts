@@ -7,8 +7,10 @@ import './device_text_decoder';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { MAX_ADDRESS_LENGTH, addressText } from '../src/config/host';
+import { webViewController } from '../src/in_app_webview/controller';
+import { initialWebViewState, type WebViewState } from '../src/in_app_webview/web_view_machine';
 import * as current from '../src/log';
-import { decideNavigation, type PolicyState } from '../src/pages/main_webview/navigation_policy';
+import { decideNavigation } from '../src/pages/main_webview/navigation_policy';
 
 // The log module as it stood before its mask was bounded; run.mjs puts it in before this file.
 declare const previousLog: Pick<typeof current, 'log' | 'registerSecret'>;
@@ -44,28 +46,62 @@ function time(run: () => void, calls: number, rounds = 7): number {
 }
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
-let state: PolicyState;
 const addressOf = (length: number): string => {
   const base = 'https://m.zorvik.ru/catalog?q=';
   return base + 'a'.repeat(length - base.length);
 };
 
-// What the main screen does for one navigation: its log line, then the decision.
-function decide(url: string): string {
+// The web view's state with `page` as the address the engine last reported.
+const showing = (page: string): WebViewState => ({
+  ...initialWebViewState({ url: START }),
+  engineCreated: true,
+  currentUrl: page,
+});
+let startPage: WebViewState;
+
+// What the main screen does for one navigation: its log line, then the decision from what the
+// web view's controller reads of the page shown. A fresh controller each time: the first
+// question about a page pays for reading its address.
+function decide(url: string, isForMainFrame = true, shown = startPage): string {
+  const controller = webViewController(
+    () => shown,
+    () => {},
+  );
   current.log(`Navigate to: ${addressText(url)}`);
-  return decideNavigation({ request: { url }, isForMainFrame: true }, state).kind;
+  return decideNavigation(
+    { request: { url }, isForMainFrame },
+    {
+      currentUrl: controller.pageUrl(),
+      pendingUrl: controller.pendingPage(),
+      isLoggedIn: true,
+      accessToken: 'access-held-1',
+    },
+  ).kind;
+}
+
+// A frame's link on a page that made its own address long (history.replaceState).
+function decideFrameOn(page: WebViewState, url = 'tel:+375291234567'): string {
+  return decide(url, false, page);
 }
 
 function main(): void {
   // The device's URL, not the host's.
   scope.URL = DeviceURL;
-  state = { currentUrl: new URL(START), isLoggedIn: true, accessToken: 'access-held-1' };
+  startPage = showing(START);
   current.registerSecret('refresh-held-1', 'refreshToken');
   current.registerSecret('access-held-1', 'accessToken');
   current.registerSecret('push-held-1', 'pushToken');
   const atBound = addressOf(MAX_ADDRESS_LENGTH);
   const mebibyte = addressOf(1024 * 1024);
-  if (decide(atBound) !== 'load' || decide(mebibyte) !== 'cancel')
+  const pageAtBound = showing(addressOf(MAX_ADDRESS_LENGTH));
+  const pageOfMebibyte = showing(addressOf(1024 * 1024));
+  if (
+    decide(atBound) !== 'load' ||
+    decide(mebibyte) !== 'cancel' ||
+    decideFrameOn(pageAtBound) !== 'external' ||
+    decideFrameOn(pageOfMebibyte) !== 'cancel' ||
+    decideFrameOn(pageAtBound, atBound) !== 'allow'
+  )
     throw new Error('wrong decision');
   const figures = {
     boundCharacters: MAX_ADDRESS_LENGTH,
@@ -74,6 +110,9 @@ function main(): void {
     parseAtBoundMs: time(() => void new URL(atBound), 5),
     parseOfMebibyteMs: time(() => void new URL(mebibyte), 1, 3),
     decisionOfShortMs: time(() => void decide('https://m.zorvik.ru/catalog/flats?page=2'), 2_000),
+    frameOnPageAtBoundMs: time(() => void decideFrameOn(pageAtBound), 5),
+    frameOnPageOfMebibyteMs: time(() => void decideFrameOn(pageOfMebibyte), 5_000),
+    frameAtBoundOnPageAtBoundMs: time(() => void decideFrameOn(pageAtBound, atBound), 5),
   };
 
   // A page that posted 4,000 logins: the mask before and after its bound, per line.

@@ -176,6 +176,25 @@ function printDecisions({ hermes: h, node: n }) {
     ],
     ['the same for a 1 MiB address (refused unread)', ...cells('decisionOfMebibyteMs'), 'reported'],
     ['the same for a short address', ...cells('decisionOfShortMs'), 'reported'],
+    [
+      `a frame's tel: link on a service page whose own address is at the bound`,
+      ...cells('frameOnPageAtBoundMs'),
+      typeof f === 'string'
+        ? 'not measured'
+        : `≤ 62.5 ms: ${f.frameOnPageAtBoundMs <= 62.5 ? 'met' : 'missed'}`,
+    ],
+    [
+      'the same on a page whose address is 1 MiB (no known page: refused unread)',
+      ...cells('frameOnPageOfMebibyteMs'),
+      'reported',
+    ],
+    [
+      'a frame address at the bound on that page at the bound (two addresses read)',
+      ...cells('frameAtBoundOnPageAtBoundMs'),
+      typeof f === 'string'
+        ? 'not measured'
+        : `< 250 ms, the engine's wait: ${f.frameAtBoundOnPageAtBoundMs < 250 ? 'met' : 'missed'}`,
+    ],
     [`URL parse alone at the bound`, ...cells('parseAtBoundMs'), 'reported'],
     [
       'URL parse alone of a 1 MiB address (what an unbounded decision paid)',

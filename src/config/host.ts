@@ -52,6 +52,11 @@ export function readAddress(text: string): AddressReading {
   return { url };
 }
 
+/** A web page's address: https or http, the only schemes the engine loads as a page here. */
+export function isWebUrl(url: URL): boolean {
+  return webSchemes.has(url.protocol);
+}
+
 /** The address as a log line shows it: a long one only by its length. */
 export function addressText(text: string | null | undefined): string {
   if (text === null || text === undefined) return 'null';

@@ -1,3 +1,4 @@
+import { readAddress } from '../config/host';
 import { styleSheetScript } from './injected';
 import type { WebViewController } from './types';
 import type { WebViewEvent, WebViewState } from './web_view_machine';
@@ -11,6 +12,8 @@ export function webViewController(
   read: () => WebViewState,
   dispatch: (event: WebViewEvent) => void,
 ): WebViewController {
+  // The last reading of the page's address: every frame of a page asks about the same one.
+  let page: { text: string; url: URL | undefined } | undefined;
   return {
     reload: () => dispatch({ type: 'reload' }),
     injectJavaScript: (script) => dispatch({ type: 'evaluate', script }),
@@ -19,14 +22,15 @@ export function webViewController(
     loadUrl: (request) => dispatch({ type: 'load', request }),
     canGoBack: () => read().canGoBack,
     goBack: () => dispatch({ type: 'goBack' }),
+    // Read like any address the app decides on: a page may make its own address too long to
+    // parse in time, or give it a host the engine reads otherwise.
     pageUrl: () => {
-      const url = read().currentUrl;
-      if (url === undefined) return undefined;
-      try {
-        return new URL(url);
-      } catch {
-        return undefined;
-      }
+      const text = read().currentUrl;
+      if (text === undefined) return undefined;
+      if (page?.text !== text) page = { text, url: readAddress(text).url };
+      return page.url;
     },
+    pendingPage: () => read().pendingUrl,
+    expectPage: (url) => dispatch({ type: 'expectPage', url }),
   };
 }

@@ -14,8 +14,12 @@ export type WebViewController = {
   loadUrl(request: LoadRequest): void;
   canGoBack(): boolean;
   goBack(): void;
-  // The address of the page now shown, if the engine has reported one.
+  // The address of the page now shown, if the engine has reported one the app can read.
   pageUrl(): URL | undefined;
+  // The main-frame address let through or loaded since the last load start, as given.
+  pendingPage(): string | undefined;
+  // The host let the main frame go on to this address in place.
+  expectPage(url: string): void;
 };
 
 /** What a mounted web view lends to other parts of the app: its controller, once the engine exists. */

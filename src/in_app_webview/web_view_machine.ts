@@ -31,6 +31,9 @@ export type WebViewState = {
   readonly height: number;
   // The page as the engine last reported it: the library has no getters for either.
   readonly currentUrl: string | undefined;
+  // The main-frame address let through or loaded since the last load start: until that start
+  // arrives, the engine may be asking about the new page while currentUrl names the old one.
+  readonly pendingUrl: string | undefined;
   readonly canGoBack: boolean;
   // A failed load reaches the app as "finished" and then "failed"; the failure undoes the
   // progress that the finish set.
@@ -58,7 +61,9 @@ export type WebViewEvent =
   | { type: 'load'; request: LoadRequest }
   | { type: 'reload' }
   | { type: 'goBack' }
-  | { type: 'evaluate'; script: string };
+  | { type: 'evaluate'; script: string }
+  // The host let a main-frame navigation go on in place.
+  | { type: 'expectPage'; url: string };
 
 /** What the component does after a step, in this order. */
 export type WebViewCommand =
@@ -91,6 +96,7 @@ export function initialWebViewState(request: LoadRequest): WebViewState {
     failedUrl: null,
     height: 0,
     currentUrl: undefined,
+    pendingUrl: undefined,
     canGoBack: false,
     lastFinish: null,
     lastRequest: request,
@@ -151,10 +157,15 @@ function reload(state: WebViewState): Step {
 
 // A load with headers replaces the source. The engine ignores a source whose address is the
 // page it shows, so that one is reloaded instead (without new headers).
-function load(state: WebViewState, request: LoadRequest): Step {
+function load(loading: WebViewState, request: LoadRequest): Step {
+  const state = expecting(loading, request.url);
   if (state.currentUrl !== undefined && request.url === state.currentUrl) return reload(state);
   if (state.parked) return none(mountEngine(state, request));
   return none({ ...state, lastRequest: request, source: nextSource(state, request) });
+}
+
+function expecting(state: WebViewState, url: string): WebViewState {
+  return state.pendingUrl === url ? state : { ...state, pendingUrl: url };
 }
 
 // The error view's button and the pull: the failed address again.
@@ -171,7 +182,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
       return none({ ...state, height: event.height });
 
     case 'loadStart': {
-      const next = { ...reported(state, event.page), lastFinish: null };
+      const next = { ...reported(state, event.page), lastFinish: null, pendingUrl: undefined };
       return {
         state: next,
         commands: [{ kind: 'tellLoadStart', url: event.page.url || undefined }],
@@ -283,5 +294,8 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
       return state.parked
         ? none(state)
         : { state, commands: [{ kind: 'injectJavaScript', script: event.script }] };
+
+    case 'expectPage':
+      return none(expecting(state, event.url));
   }
 }

@@ -26,6 +26,8 @@ function mountMainWebView(): void {
     canGoBack: () => false,
     goBack: jest.fn(),
     pageUrl: () => undefined,
+    pendingPage: () => undefined,
+    expectPage: jest.fn(),
   };
   mainWebViewRef.current = { controller };
 }

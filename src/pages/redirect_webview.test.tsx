@@ -29,7 +29,7 @@ afterEach(() => jest.restoreAllMocks());
 
 // The redirect route as the app shell declares it: an app bar with its back arrow over the
 // screen, pushed over the main screen.
-async function openRedirect() {
+async function openRedirect(url = PAGE) {
   const navigator = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <NavigationContainer ref={navigator}>
@@ -44,7 +44,7 @@ async function openRedirect() {
     </NavigationContainer>,
   );
   await act(async () => {});
-  await act(async () => navigator.navigate('/redirect', { url: PAGE }));
+  await act(async () => navigator.navigate('/redirect', { url }));
   const root = view.UNSAFE_root as unknown as Root;
   return {
     navigator,
@@ -79,6 +79,25 @@ describe('RedirectWebView', () => {
       expect(screen.navigator.getCurrentRoute()?.name).toBe('/');
       expect(screen.navigator.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
       expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    { url: 'data:text/html,<script>alert(1)</script>redirect.php', scheme: 'data:' },
+    { url: 'file:///sdcard/Download/redirect.php.html', scheme: 'file:' },
+    { url: 'javascript:alert(1)//redirect.php', scheme: 'javascript:' },
+    { url: 'intent://x/redirect.php#Intent;scheme=https;end', scheme: 'intent:' },
+  ])(
+    'opens no engine for a first $scheme address, says so, and closes as usual',
+    async ({ url, scheme }) => {
+      const lines: string[] = [];
+      jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+      const screen = await openRedirect(url);
+      expect(() => screen.engine().source()).toThrow('no web view is mounted');
+      expect(lines).toEqual([`Not loaded on the redirect screen: a ${scheme} link`]);
+
+      await screen.pressBackArrow();
+      expect(screen.navigator.getCurrentRoute()?.name).toBe('/');
     },
   );
 });

@@ -1,5 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { appServices } from '../app_services';
 import { pageMessageHandler } from '../bridge/webview_messages';
@@ -13,7 +14,7 @@ import type {
 import { log } from '../log';
 import type { RootStackParamList } from '../routes';
 import { followDecision, type DecisionEffects } from './main_webview/follow_decision';
-import { decideRedirectNavigation } from './main_webview/navigation_policy';
+import { decideRedirectNavigation, redirectStartRefusal } from './main_webview/navigation_policy';
 
 // The redirect screen's policy decides only to allow, to load with the referring page, or to
 // cancel: it opens nothing elsewhere and saves no host.
@@ -44,6 +45,12 @@ export function RedirectWebView(): ReactNode {
   const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
   // Pages shown here log the user in and out of the same session as the main screen's.
   const onPageMessage = useMemo(() => pageMessageHandler(appServices().session), []);
+  // The first page is loaded without a navigation question: it gets the same scheme rule here.
+  const [refusal] = useState(() => redirectStartRefusal(params.url));
+  useEffect(() => {
+    if (refusal !== undefined) log(refusal);
+  }, [refusal]);
+  if (refusal !== undefined) return <View style={styles.empty} />;
   // One web view per opening of the screen; no other part of the app reaches it.
   return (
     <SiteWebView
@@ -54,3 +61,7 @@ export function RedirectWebView(): ReactNode {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: 'white' },
+});

@@ -252,6 +252,44 @@ describe('MainWebView', () => {
     expect(fakeLinking.opened).toEqual(['sberpay://pay?order=1']);
   });
 
+  it('takes a page address past the bound for no known page: no frame rules, no token', async () => {
+    const { main } = await mount(START);
+    main.loadStart(`${START}&q=${'a'.repeat(1 << 20)}`);
+    expect(main.navigate('tel:+375291234567', { isTopFrame: false })).toBe(false);
+    expect(fakeLinking.opened).toEqual([]);
+    expect(lines).toContain('A frame of another site may not open tel: links');
+
+    expect(main.navigate('https://m.zorvik.ru/catalog')).toBe(false);
+    expect(main.source().uri).toBe('https://m.zorvik.ru/catalog');
+    expect(main.source().headers ?? []).toEqual([]);
+  });
+
+  it("judges a new page's frames by both pages until its load start arrives", async () => {
+    const { main } = await mount(START);
+    const frame = { isTopFrame: false };
+    main.loadStart(START);
+    expect(main.navigate('https://ads.example/landing')).toBe(true);
+    expect(main.navigate('tel:+375291234567', frame)).toBe(false);
+    expect(fakeLinking.opened).toEqual([]);
+    expect(lines).toContain('A frame of another site may not open tel: links');
+    main.loadStart('https://ads.example/landing');
+
+    // A page the app loads is on its way too.
+    main.loadStart(START);
+    act(() => mainWebViewRef.current!.controller!.loadUrl({ url: 'https://ads.example/x' }));
+    expect(main.navigate('sberpay://pay?order=1', frame)).toBe(false);
+    expect(fakeLinking.opened).toEqual([]);
+    main.loadStart('https://ads.example/x');
+
+    // From one service page to another, the payment frames keep their rules throughout.
+    main.loadStart(START);
+    expect(main.navigate('https://m.zorvik.ru/catalog')).toBe(false);
+    expect(main.navigate('sberpay://pay?order=1', frame)).toBe(false);
+    main.loadStart('https://m.zorvik.ru/catalog');
+    expect(main.navigate('mailto:help@zorvik.ru', frame)).toBe(false);
+    expect(fakeLinking.opened).toEqual(['sberpay://pay?order=1', 'mailto:help@zorvik.ru']);
+  });
+
   it('lets frames and the page already shown through, saving the host', async () => {
     const { main } = await mount(START);
     main.loadStart(START);

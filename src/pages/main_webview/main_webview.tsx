@@ -64,10 +64,13 @@ function mainWebViewHandlers(
       const sessionState = session.state;
       const decision = decideNavigation(action, {
         currentUrl: controller.pageUrl(),
+        pendingUrl: controller.pendingPage(),
         isLoggedIn: isLoggedIn(sessionState),
         accessToken: accessTokenOf(sessionState),
       });
-      return followDecision(decision, controller, effects);
+      const answer = followDecision(decision, controller, effects);
+      if (answer === 'allow' && action.isForMainFrame) controller.expectPage(action.request.url);
+      return answer;
     },
     // The back key walks the page history and never closes the main screen.
     onBackPressed: (_context, controller) => {

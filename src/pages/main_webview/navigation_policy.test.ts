@@ -2,6 +2,7 @@ import { MAX_ADDRESS_LENGTH } from '../../config/host';
 import {
   decideNavigation,
   decideRedirectNavigation,
+  redirectStartRefusal,
   type NavigationDecision,
   type PolicyState,
 } from './navigation_policy';
@@ -12,9 +13,10 @@ const TOKEN = 'access-token-5b7d';
 
 type Session = 'in' | 'out';
 
-function state(current: string | null, session: Session): PolicyState {
+function state(current: string | null, session: Session, pending?: string): PolicyState {
   return {
     currentUrl: current === null ? undefined : new URL(current),
+    pendingUrl: pending,
     isLoggedIn: session === 'in',
     accessToken: session === 'in' ? TOKEN : '',
   };
@@ -217,13 +219,13 @@ describe('decideNavigation', () => {
       { allow: true, saves: 'm.zorvik.ru:8443' },
     ],
     [
-      'another scheme on a service host gets no token',
+      'another scheme on a service host gets no token, nor a page',
       'wss://m.zorvik.ru/socket',
       START,
       'in',
       true,
       undefined,
-      { allow: true, saves: 'm.zorvik.ru' },
+      { cancel: true },
     ],
     [
       'a start page on another port gives no token',
@@ -474,6 +476,26 @@ describe('addresses for other apps', () => {
       fallback: { cancel: true },
     },
     {
+      name: 'a web address to view goes to the app that takes it',
+      url: 'intent://example.com/help#Intent;scheme=https;end',
+      intent: { data: 'https://example.com/help', packageName: undefined },
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a web address to view whose host the engine reads otherwise starts nothing',
+      url: 'intent:https://evil.com\uff0f.zorvik.ru/#Intent;end',
+      fallback: { cancel: true },
+    },
+    {
+      name: 'a web address to view with a fullwidth letter follows its fallback instead',
+      url: `intent://\uff4d.zorvik.ru/#Intent;scheme=HTTPS;${fallback('https://m.zorvik.by/a')}end`,
+      fallback: {
+        load: 'https://m.zorvik.by/a',
+        headers: { ...bearer, Referer: START },
+        saves: 'm.zorvik.by',
+      },
+    },
+    {
       name: 'nothing to open but a fallback: the fallback at once',
       url: `intent://x#Intent;${fallback('https://m.zorvik.by/a')}end`,
       fallback: {
@@ -603,12 +625,118 @@ describe('frames', () => {
     expect(outcome(decision)).toEqual({ allow: true, saves });
   });
 
+  // The engine asks about a new page's frames before the app hears that the page started.
+  it.each([
+    { name: 'another site', pending: FOREIGN, service: false },
+    { name: 'a look-alike host', pending: 'https://m.zorvik.ru.evil.com/', service: false },
+    {
+      name: 'an address past the bound',
+      pending: `${PAGE}?q=${'a'.repeat(MAX_ADDRESS_LENGTH)}`,
+      service: false,
+    },
+    { name: 'an address that does not parse', pending: 'not an address', service: false },
+    { name: 'the service', pending: 'https://m.zorvik.by/catalog', service: true },
+  ])('a frame of the service page while $name is about to be shown', ({ pending, service }) => {
+    for (const { url, scheme, onService } of launching) {
+      const decision = decideNavigation(
+        { request: { url }, isForMainFrame: false },
+        state(PAGE, 'in', pending),
+      );
+      if (service) expect(outcome(decision)).toEqual(onService);
+      else {
+        expect(decision).toEqual({
+          kind: 'cancel',
+          note: `A frame of another site may not open ${scheme} links`,
+        });
+      }
+    }
+  });
+
+  it('a service page about to be shown does not make a frame of another site the service', () => {
+    const decision = decideNavigation(
+      { request: { url: 'tel:+375291234567' }, isForMainFrame: false },
+      state(FOREIGN, 'in', PAGE),
+    );
+    expect(decision.kind).toBe('cancel');
+  });
+
   it('a main-frame link of another site still follows the outside-app rule', () => {
     const decision = decideNavigation(
       { request: { url: 'tel:+375291234567' }, isForMainFrame: true },
       state(FOREIGN, 'out'),
     );
     expect(outcome(decision)).toEqual({ external: 'tel:+375291234567' });
+  });
+});
+
+describe('the redirect screen takes web pages only', () => {
+  const FOREIGN = 'https://ads.example/landing';
+  const pages = [FOREIGN, PAGE];
+  it.each(
+    [
+      {
+        url: 'data:text/html,<script>alert(1)</script>redirect.php',
+        note: 'Not loaded: a data: link',
+      },
+      { url: 'file:///sdcard/Download/redirect.php.html', note: 'Not loaded: a file: link' },
+      { url: 'content://x/redirect.php', note: 'Not loaded: a content: link' },
+      { url: 'javascript:alert(1)//redirect.php', note: 'Not loaded: a javascript: link' },
+      { url: 'blob:https://ads.example/redirect.php', note: 'Not loaded: a blob: link' },
+    ].flatMap((row) => pages.map((main) => ({ ...row, main }))),
+  )('a main-frame $url from $main loads nothing, and says so by scheme', ({ url, main, note }) => {
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: true },
+      state(main, 'in'),
+    );
+    expect(decision).toEqual({ kind: 'cancel', note });
+  });
+
+  it.each(pages)(
+    'an intent: link with redirect.php in it follows the intent rule, from %s',
+    (main) => {
+      const url = 'intent://x/redirect.php#Intent;scheme=https;end';
+      const decision = decideNavigation(
+        { request: { url }, isForMainFrame: true },
+        state(main, 'in'),
+      );
+      expect(decision).toEqual({
+        kind: 'intent',
+        url,
+        intent: { data: 'https://x/redirect.php', packageName: undefined },
+        fallback: { kind: 'cancel' },
+      });
+    },
+  );
+
+  it.each([
+    { url: 'https://pay.example/redirect.php?to=1', refusal: undefined },
+    { url: 'http://pay.example/redirect.php', refusal: undefined },
+    {
+      url: 'data:text/html,<script>alert(1)</script>redirect.php',
+      refusal: 'Not loaded on the redirect screen: a data: link',
+    },
+    {
+      url: 'file:///sdcard/Download/redirect.php.html',
+      refusal: 'Not loaded on the redirect screen: a file: link',
+    },
+    {
+      url: 'content://x/redirect.php',
+      refusal: 'Not loaded on the redirect screen: a content: link',
+    },
+    {
+      url: 'javascript:alert(1)//redirect.php',
+      refusal: 'Not loaded on the redirect screen: a javascript: link',
+    },
+    {
+      url: 'intent://x/redirect.php#Intent;scheme=https;end',
+      refusal: 'Not loaded on the redirect screen: a intent: link',
+    },
+    {
+      url: 'https://evil.com\uff0f.zorvik.ru/redirect.php',
+      refusal: 'Not loaded: a host the engine reads otherwise',
+    },
+  ])('the redirect screen opens on $url: $refusal', ({ url, refusal }) => {
+    expect(redirectStartRefusal(url)).toBe(refusal);
   });
 });
 

@@ -1,4 +1,4 @@
-import { entryPath, isServiceUrl, readAddress } from '../../config/host';
+import { entryPath, isServiceUrl, isWebUrl, readAddress } from '../../config/host';
 import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
 import type { AppIntent } from '../../platform/linking';
 import { parseIntentAddress } from './intent_address';
@@ -9,8 +9,11 @@ import { parseIntentAddress } from './intent_address';
 // events, the session from its state holder.
 
 export type PolicyState = {
-  // The page now shown, as the engine last reported it.
+  // The page now shown, as the engine last reported it; none when the app could not read it.
   currentUrl: URL | undefined;
+  // A main-frame address let through or loaded since the last load start. The engine asks about
+  // the new page's frames at once, while its load start is still on the way to the app.
+  pendingUrl: string | undefined;
   isLoggedIn: boolean;
   accessToken: string;
 };
@@ -44,8 +47,9 @@ const contactSchemes: ReadonlySet<string> = new Set([
   'sms:',
 ]);
 
+// Only a web page is a redirect page: the redirect screen loads it as its first page.
 export function isRedirectAddress(url: URL): boolean {
-  return url.pathname.includes('redirect.php');
+  return isWebUrl(url) && url.pathname.includes('redirect.php');
 }
 
 // Payment, mail, telephone and plain-http addresses belong to other apps ("https" is not "http").
@@ -59,14 +63,19 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 }
 
 // Anything the engine would read otherwise than the app, or too long to read in time, is
-// decided by nobody: it does not load.
+// decided by nobody: it does not load. Nor does a main-frame address that is no web page.
 function refused(refusal: string): FallbackDecision {
   return { kind: 'cancel', note: `Not loaded: ${refusal}` };
 }
 
-// The service's own pages embed its payment frames; any other page is somebody else's.
-function isServicePage(current: URL | undefined): boolean {
-  return current !== undefined && isServiceUrl(current);
+// The service's own pages embed its payment frames; any other page is somebody else's. A frame
+// may belong to the page shown or to the one on its way, so both must be the service's.
+function framesAreTheService({ currentUrl, pendingUrl }: PolicyState): boolean {
+  return (
+    currentUrl !== undefined &&
+    isServiceUrl(currentUrl) &&
+    (pendingUrl === undefined || isServiceUrl(pendingUrl))
+  );
 }
 
 // A frame of another site's page opens nothing by itself: no other app, no browser, no redirect
@@ -91,7 +100,7 @@ function decideForeignFrame(address: URL): NavigationDecision {
 export function decideNavigation(action: NavigationAction, state: PolicyState): NavigationDecision {
   const { url: address, refusal } = readAddress(action.request.url);
   if (!address) return refused(refusal);
-  if (!action.isForMainFrame && !isServicePage(state.currentUrl)) {
+  if (!action.isForMainFrame && !framesAreTheService(state)) {
     return decideForeignFrame(address);
   }
 
@@ -105,6 +114,9 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   ) {
     return { kind: 'external', url: action.request.url };
   }
+  // The page itself goes only to web pages: a script, a local file, content or data there would
+  // be a page no site served.
+  if (action.isForMainFrame && !isWebUrl(address)) return refused(`a ${address.protocol} link`);
 
   const headers: Record<string, string> = { ...action.request.headers };
   const current = state.currentUrl;
@@ -140,14 +152,21 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
 // An intent: link starts what a browser would: another app's view of the address it gives, and
 // only if that app takes links from the web. A link without an address starts nothing and
 // follows its https fallback: a page of the service loads here like any link to it, any other
-// page goes to the browser.
+// page goes to the browser. A web address to view counts only as the engine would read it: the
+// app that views it reads its host so too.
 function decideIntent(url: string, state: PolicyState): NavigationDecision {
   const parsed = parseIntentAddress(url);
   if (!parsed) return { kind: 'cancel' };
   const fallback = decideFallback(parsed.fallbackUrl, state);
   const { data, packageName } = parsed;
-  if (data === undefined) return fallback;
+  if (data === undefined || !isViewable(data)) return fallback;
   return { kind: 'intent', url, intent: { data, packageName }, fallback };
+}
+
+const WEB_SCHEME = /^https?:/i;
+
+function isViewable(data: string): boolean {
+  return !WEB_SCHEME.test(data) || readAddress(data).url !== undefined;
 }
 
 function decideFallback(text: string | undefined, state: PolicyState): FallbackDecision {
@@ -164,8 +183,6 @@ function decideFallback(text: string | undefined, state: PolicyState): FallbackD
   return decision.kind === 'allow' || decision.kind === 'intent' ? { kind: 'cancel' } : decision;
 }
 
-const replayedSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
-
 // The redirect screen shows another site's pages and keeps only the referring page. It replays
 // web pages alone: a script address loaded by the app would run in the page shown, and local
 // files, content and app links are not pages. The referring page goes over https only, as
@@ -177,16 +194,25 @@ export function decideRedirectNavigation(
   const { url: address, refusal } = readAddress(action.request.url);
   if (!address) return refused(refusal);
   if (!action.isForMainFrame) return { kind: 'allow', host: address };
-  if (!replayedSchemes.has(address.protocol)) {
-    return {
-      kind: 'cancel',
-      note: `Not loaded on the redirect screen: a ${address.protocol} link`,
-    };
-  }
+  if (!isWebUrl(address)) return { kind: 'cancel', note: redirectSchemeRefusal(address) };
   if (currentUrl && currentUrl.href === address.href) return { kind: 'allow', host: address };
   const headers: Record<string, string> = { ...action.request.headers };
   if (currentUrl && address.protocol === 'https:' && !hasHeader(headers, 'referer')) {
     headers['Referer'] = currentUrl.href;
   }
   return { kind: 'load', request: { url: action.request.url, headers }, host: address };
+}
+
+function redirectSchemeRefusal(address: URL): string {
+  return `Not loaded on the redirect screen: a ${address.protocol} link`;
+}
+
+/**
+ * Why the redirect screen does not open `url` as its first page (the line to log), or nothing
+ * when it does: like every page it replays, the first must be a web page the app can read.
+ */
+export function redirectStartRefusal(url: string): string | undefined {
+  const { url: address, refusal } = readAddress(url);
+  if (!address) return `Not loaded: ${refusal}`;
+  return isWebUrl(address) ? undefined : redirectSchemeRefusal(address);
 }
