@@ -151,7 +151,7 @@ describe('React’s root error callbacks', () => {
   ];
 
   function releaseBuild(): () => void {
-    const global = globalThis as { __DEV__: boolean };
+    const global = globalThis as unknown as { __DEV__: boolean };
     const before = global.__DEV__;
     global.__DEV__ = false;
     return () => {

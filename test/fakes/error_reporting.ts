@@ -74,22 +74,17 @@ export const fakeErrorReporting = {
   },
 };
 
-// The two reporting calls of React Native's global `ErrorUtils`, over the fake's handler: what
-// React Native's own code reports (its root error callbacks among it) reaches the same handler
-// as the app's errors. The test set-up puts them on the global object.
-export const fakeErrorUtils = {
-  reportFatalError(error: unknown): void {
-    fakeErrorReporting.throwFromNative(error);
-  },
-  reportError(error: unknown): void {
-    try {
-      fakeErrorReporting.handler(error, false);
-    } catch (thrown) {
-      // React rethrows what a root callback throws from a timer: a fatal error of its own.
-      fakeErrorReporting.closedBy.push(thrown);
-    }
-  },
-} satisfies Pick<typeof ErrorUtils, 'reportError' | 'reportFatalError'>;
+// The handler that the test set-up gives React Native's real `ErrorUtils`: what React Native's
+// own code reports there (its root error callbacks among it) reaches the fake's handler, like the
+// app's errors. A handler that throws in turn closes the app (React rethrows what a root callback
+// throws from a timer).
+export function errorUtilsHandler(error: unknown, isFatal = false): void {
+  try {
+    fakeErrorReporting.handler(error, isFatal);
+  } catch (thrown) {
+    fakeErrorReporting.closedBy.push(thrown);
+  }
+}
 
 function defaultHandler(error: unknown, isFatal = false): void {
   fakeErrorReporting.defaultHandlerCalls.push({ error, isFatal });
