@@ -1,4 +1,5 @@
-// Checks the react-native-webview patch as far as this machine can without the Android SDK:
+// Checks the dependency patches as far as this machine can without the Android SDK. The
+// react-native-webview patch:
 // 1. applies it with patch-package to a clean copy of the package (from npm's cache when it has
 //    the tarball), so a patch that no longer applies fails here and not on a fresh install;
 // 2. parses every patched Java file with java-parser, so a syntax slip fails here; the patch
@@ -9,6 +10,8 @@
 // 4. checks what the patched onPermissionRequest answers the app's origins: the camera only,
 //    asked of the user through the library's permission listener when the app lacks it;
 // 5. checks that the checkout's node_modules carries the patch (postinstall ran).
+// The react-native patch: applies to a clean copy, its root error callbacks go through
+// `ErrorUtils`, and node_modules carries it.
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import {
@@ -28,11 +31,10 @@ import { BaseJavaCstVisitorWithDefaults, parse } from 'java-parser';
 const PACKAGE = 'react-native-webview';
 const root = resolve(import.meta.dirname, '..');
 const require = createRequire(join(root, 'package.json'));
-const version = JSON.parse(
-  readFileSync(join(root, 'node_modules', PACKAGE, 'package.json'), 'utf8'),
-).version;
+const installedVersion = (name) =>
+  JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
+const version = installedVersion(PACKAGE);
 const patchName = `${PACKAGE}+${version}.patch`;
-const patchFile = join(root, 'patches', patchName);
 const keep = process.argv.includes('--keep');
 
 function fail(message) {
@@ -44,22 +46,27 @@ function run(cmd, args, cwd) {
   return execFileSync(cmd, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-const patchText = readFileSync(patchFile, 'utf8');
-const patched = [
-  ...patchText.matchAll(/^diff --git a\/node_modules\/react-native-webview\/(\S+)/gm),
-].map((m) => m[1]);
-if (patched.length === 0) fail(`${patchName} touches no file`);
+// The files a patch of `name` changes, relative to the package.
+function patchedFiles(name, patch) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const files = [
+    ...readFileSync(join(root, 'patches', patch), 'utf8').matchAll(
+      new RegExp(`^diff --git a/node_modules/${escaped}/(\\S+)`, 'gm'),
+    ),
+  ].map((m) => m[1]);
+  if (files.length === 0) fail(`${patch} touches no file`);
+  return files;
+}
 
-const work = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
-try {
-  // 1. A clean copy of the package, patched the way a fresh install patches it.
+// A clean copy of the package in `work`, patched the way a fresh install patches it; its folder.
+function cleanPatchedCopy(work, name, packageVersion, patch) {
   const tarballs = join(work, 'tarballs');
-  mkdirSync(tarballs);
+  mkdirSync(tarballs, { recursive: true });
   const tarball = run(
     'npm',
     [
       'pack',
-      `${PACKAGE}@${version}`,
+      `${name}@${packageVersion}`,
       '--prefer-offline',
       '--silent',
       '--pack-destination',
@@ -70,23 +77,44 @@ try {
     .trim()
     .split('\n')
     .at(-1);
-  const app = join(work, 'app');
-  const packageDir = join(app, 'node_modules', PACKAGE);
+  const app = join(work, `app-${name}`);
+  const packageDir = join(app, 'node_modules', name);
   mkdirSync(packageDir, { recursive: true });
   run('tar', ['-xzf', join(tarballs, tarball), '-C', packageDir, '--strip-components=1'], work);
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'patch-check', private: true }));
   cpSync(join(root, 'patches'), join(app, 'patches'), {
     recursive: true,
-    filter: (src) => !src.endsWith('.patch') || src.endsWith(patchName),
+    filter: (src) => !src.endsWith('.patch') || src.endsWith(patch),
   });
   const patchPackage = require.resolve('patch-package/dist/index.js');
   try {
     run(process.execPath, [patchPackage, '--error-on-fail'], app);
   } catch (error) {
     fail(
-      `the patch does not apply to a clean ${PACKAGE}@${version}:\n${error.stdout}${error.stderr}`,
+      `the patch does not apply to a clean ${name}@${packageVersion}:\n${error.stdout}${error.stderr}`,
     );
   }
+  return packageDir;
+}
+
+// The checkout's own copy of `name` must be the patched one.
+function checkInstalled(name, packageDir, files) {
+  const stale = files.filter(
+    (file) =>
+      readFileSync(join(packageDir, file), 'utf8') !==
+      readFileSync(join(root, 'node_modules', name, file), 'utf8'),
+  );
+  if (stale.length > 0)
+    fail(`node_modules/${name} lacks the patch (run npx patch-package): ${stale.join(', ')}`);
+  console.log(`patch: node_modules/${name} is patched`);
+}
+
+const patched = patchedFiles(PACKAGE, patchName);
+
+const work = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
+try {
+  // 1. A clean copy of the package, patched the way a fresh install patches it.
+  const packageDir = cleanPatchedCopy(work, PACKAGE, version, patchName);
   console.log(`patch: applies to a clean ${PACKAGE}@${version} (${patched.length} files)`);
 
   // 2. The patched native sources parse.
@@ -247,14 +275,41 @@ try {
   console.log("permissions: the app's origins get the camera only, asked for when not held");
 
   // 5. The checkout's own copy is the patched one.
-  const stale = patched.filter(
-    (file) =>
-      readFileSync(join(packageDir, file), 'utf8') !==
-      readFileSync(join(root, 'node_modules', PACKAGE, file), 'utf8'),
-  );
-  if (stale.length > 0)
-    fail(`node_modules/${PACKAGE} lacks the patch (run npx patch-package): ${stale.join(', ')}`);
-  console.log(`patch: node_modules/${PACKAGE} is patched`);
+  checkInstalled(PACKAGE, packageDir, patched);
+
+  // React Native: React's root error callbacks go through the global handler.
+  const rnVersion = installedVersion('react-native');
+  const rnPatch = `react-native+${rnVersion}.patch`;
+  const rnFiles = patchedFiles('react-native', rnPatch);
+  const rnDir = cleanPatchedCopy(work, 'react-native', rnVersion, rnPatch);
+  console.log(`patch: applies to a clean react-native@${rnVersion} (${rnFiles.length} files)`);
+  const handlersFile = 'src/private/renderer/errorhandling/ErrorHandlers.js';
+  const handlers = readFileSync(join(rnDir, handlersFile), 'utf8');
+  // Each callback's body without its comments, then what it must call.
+  const body = (name) =>
+    (
+      new RegExp(`export function ${name}\\([^)]*\\): void \\{([\\s\\S]*?)\\n\\}`).exec(
+        handlers,
+      )?.[1] ?? ''
+    ).replace(/\/\/.*$/gm, '');
+  const routing = [
+    [
+      'onUncaughtError',
+      /^\s*const error = [^;]*;\s*global\.ErrorUtils\.reportFatalError\(error\);\s*$/,
+    ],
+    ['onCaughtError', /^\s*const error = [^;]*;\s*global\.ErrorUtils\.reportError\(error\);\s*$/],
+    [
+      'onRecoverableError',
+      /^\s*const error = [^;]*;\s*if \(__DEV__\) \{\s*console\.warn\(error\);\s*\} else \{\s*global\.ErrorUtils\.reportError\(error\);\s*\}\s*$/,
+    ],
+  ];
+  const unrouted = routing.filter(([name, pattern]) => !pattern.test(body(name)));
+  if (unrouted.length > 0)
+    fail(
+      `${handlersFile}: not routed through ErrorUtils: ${unrouted.map(([name]) => name).join(', ')}`,
+    );
+  console.log('react-native: the root error callbacks go through ErrorUtils');
+  checkInstalled('react-native', rnDir, rnFiles);
 } finally {
   if (keep) console.log(`kept ${work}`);
   else rmSync(work, { recursive: true, force: true });

@@ -24,6 +24,7 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 jest.mock('../src/platform/error_reporting', () => require('./fakes/error_reporting'));
+ErrorUtils.setGlobalHandler(require('./fakes/error_reporting').errorUtilsHandler);
 // The web engine: react-native-webview's own Android JavaScript (Jest would pick its iOS file)
 // over a stand-in for its native module and view (test/engine_harness.tsx).
 jest.mock('react-native-webview', () =>

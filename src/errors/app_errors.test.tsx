@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { provideTestServices, testPackageInfo } from '../../test/app_services';
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
@@ -7,13 +8,37 @@ import { fakeErrorReporting } from '../../test/fakes/error_reporting';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import { fakeOrientation } from '../../test/fakes/orientation';
+import { setReactNativeErrorCallbacks } from '../../test/react_native_root';
 import { App } from '../app';
 import { appServices, mainWebViewRef } from '../app_services';
 import { regionTable } from '../models/region';
 import { initNotifications } from '../notifications/notifications';
+import type * as RestartViewModule from '../pages/restart_view';
 import type { PackageInfo } from '../platform/package_info';
+import { Root } from '../root';
 import { navigationRef } from '../routing/navigation_ref';
 import { installErrorHandlers } from './uncaught';
+
+// Start-up hands the root the shell at the start address; start-up itself has its own tests.
+jest.mock('../main', () => ({
+  main: async (present: (root: ReactElement) => void) => present(mockStartedShell()),
+}));
+function mockStartedShell() {
+  return <App startUrl={START} />;
+}
+
+// The restart screen, made to throw while it draws when a test asks.
+const mockRestartView = { broken: false };
+jest.mock('../pages/restart_view', () => {
+  const actual = jest.requireActual<typeof RestartViewModule>('../pages/restart_view');
+  return {
+    ...actual,
+    RestartView(props: Parameters<typeof actual.RestartView>[0]) {
+      if (mockRestartView.broken) throw new Error('the restart screen failed too');
+      return actual.RestartView(props);
+    },
+  };
+});
 
 // The whole shell, over the release build's handling of uncaught errors.
 
@@ -25,6 +50,7 @@ let packageInfoBroken: boolean;
 
 beforeEach(async () => {
   packageInfoBroken = false;
+  mockRestartView.broken = false;
   const packageInfo = {
     get version() {
       if (packageInfoBroken) throw new Error('package information unreadable');
@@ -44,11 +70,15 @@ afterEach(() => {
 
 const uncaughtLines = () => output.lines.filter((line) => line.startsWith('Uncaught error: '));
 
-async function mountApp(startUrl: string) {
-  const view = render(<App startUrl={startUrl} />);
+// Mounted with the error callbacks that React Native gives its root.
+async function mount(element: ReactElement) {
+  const view = render(element);
+  setReactNativeErrorCallbacks(view);
   await act(async () => {});
   return { mainEngine: () => androidEngine(view.UNSAFE_root as never) };
 }
+
+const mountApp = (startUrl: string) => mount(<App startUrl={startUrl} />);
 
 function routeNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
@@ -121,17 +151,17 @@ describe('an error thrown outside drawing', () => {
   });
 });
 
-describe('a screen that throws while it draws', () => {
-  // The main screen reads the package information too (its cookie): it is readable again once the
-  // about screen has failed, so a restart that brought the about screen back would draw it.
-  async function breakAbout() {
-    packageInfoBroken = true;
-    await act(async () => {
-      navigationRef.navigate('/about');
-    });
-    packageInfoBroken = false;
-  }
+// The main screen reads the package information too (its cookie): it is readable again once the
+// about screen has failed, so a restart that brought the about screen back would draw it.
+async function breakAbout() {
+  packageInfoBroken = true;
+  await act(async () => {
+    navigationRef.navigate('/about');
+  });
+  packageInfoBroken = false;
+}
 
+describe('a screen that throws while it draws', () => {
   it('is replaced by the restart screen, with the error in the log', async () => {
     await mountApp(START);
     await breakAbout();
@@ -170,5 +200,33 @@ describe('a screen that throws while it draws', () => {
 
     expect(routeNames()).toEqual(['/']);
     expect(mainEngine().source().uri).toBe(region.url);
+  });
+});
+
+describe('a restart screen that throws in turn', () => {
+  // React logs only the error that reached a boundary: the first one was caught by a boundary
+  // whose fallback never drew.
+  it('leaves the root’s own failure screen and the restart screen’s error in the log', async () => {
+    await mount(<Root />);
+    mockRestartView.broken = true;
+    await breakAbout();
+
+    expect(screen.getByText('Что-то пошло не так')).toBeOnTheScreen();
+    expect(screen.queryByText('О приложении')).toBeNull();
+    expect(uncaughtLines()).toEqual(['Uncaught error: Error: the restart screen failed too']);
+    expect(fakeErrorReporting.closedBy).toEqual([]);
+  });
+
+  it('mounts the shell again at its start address on "Перезапустить"', async () => {
+    const { mainEngine } = await mount(<Root />);
+    mockRestartView.broken = true;
+    await breakAbout();
+    mockRestartView.broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Перезапустить' }));
+    await act(async () => {});
+
+    expect(screen.queryByText('Что-то пошло не так')).toBeNull();
+    expect(routeNames()).toEqual(['/']);
+    expect(mainEngine().source().uri).toBe(START);
   });
 });

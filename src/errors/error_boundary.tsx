@@ -1,7 +1,5 @@
 import { Component, type ReactNode } from 'react';
 
-import { reportUncaught } from './uncaught';
-
 export type ErrorBoundaryProps = {
   children: ReactNode;
   /** Shown in place of the children once one of them threw; `restart` mounts them afresh. */
@@ -14,18 +12,16 @@ type State = { failed: boolean };
 
 /**
  * Catches what its children throw while they render or run their effects: React would otherwise
- * unmount the whole tree and report the error as fatal. The error is logged like any uncaught
- * error; the children's state is gone, and a restart mounts them new.
+ * unmount the whole tree and report the error as fatal. The boundary itself logs nothing: React
+ * Native's root callback for caught errors hands the error to the global handler (patched so,
+ * see patches/), which writes its one line. The children's state is gone, and a restart mounts
+ * them new.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    reportUncaught(error);
   }
 
   private restart = (): void => {

@@ -1,5 +1,6 @@
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeErrorReporting } from '../../test/fakes/error_reporting';
+import { reactNativeRootCallbacks, type RootErrorCallbacks } from '../../test/react_native_root';
 import { registerSecret } from '../log';
 import { errorText, installErrorHandlers } from './uncaught';
 
@@ -136,4 +137,86 @@ it('still takes the thrown errors where the engine tracks no rejections', async 
 
   expect(uncaughtLines()).toEqual(['Uncaught error: Error: thrown']);
   expect(output.lines).toContain('Unhandled rejections: not tracked by this engine');
+});
+
+// React Native hands these to React for every root: what escaped every error boundary, what a
+// boundary caught, what React recovered from by drawing again.
+describe('React’s root error callbacks', () => {
+  const componentStack = '\n    in AboutView\n    in App';
+  type Callback = keyof RootErrorCallbacks;
+  const callbacks: { callback: Callback }[] = [
+    { callback: 'onUncaughtError' },
+    { callback: 'onCaughtError' },
+    { callback: 'onRecoverableError' },
+  ];
+
+  function releaseBuild(): () => void {
+    const global = globalThis as unknown as { __DEV__: boolean };
+    const before = global.__DEV__;
+    global.__DEV__ = false;
+    return () => {
+      global.__DEV__ = before;
+    };
+  }
+
+  it.each(callbacks)(
+    '$callback of a release build: one masked line, and the app stays',
+    ({ callback }) => {
+      installErrorHandlers({ development: false });
+      registerSecret('access-5c1e77');
+      const restore = releaseBuild();
+      try {
+        reactNativeRootCallbacks[callback](new Error('render failed for access-5c1e77'), {
+          componentStack,
+        });
+      } finally {
+        restore();
+      }
+
+      expect(output.lines).toEqual(['Uncaught error: Error: render failed for ***']);
+      expect(fakeErrorReporting.closedBy).toEqual([]);
+      expect(fakeErrorReporting.defaultHandlerCalls).toEqual([]);
+    },
+  );
+
+  it.each<{ callback: Callback; isFatal: boolean }>([
+    { callback: 'onUncaughtError', isFatal: true },
+    { callback: 'onCaughtError', isFatal: false },
+  ])(
+    '$callback of a development build: the line, then React Native’s own handler',
+    ({ callback, isFatal }) => {
+      installErrorHandlers({ development: true });
+      const error = new Error('shown in the overlay');
+      reactNativeRootCallbacks[callback](error, { componentStack });
+
+      expect(uncaughtLines()).toEqual(['Uncaught error: Error: shown in the overlay']);
+      expect(fakeErrorReporting.defaultHandlerCalls).toEqual([{ error, isFatal }]);
+      // React Native's overlay shows where in the tree it was thrown.
+      expect(error).toMatchObject({ componentStack, isComponentError: true });
+    },
+  );
+
+  it('onRecoverableError of a development build stays a warning', () => {
+    installErrorHandlers({ development: true });
+    const warn = jest.spyOn(console, 'warn');
+    const error = new Error('drawn again');
+    reactNativeRootCallbacks.onRecoverableError(error, { componentStack });
+
+    expect(warn).toHaveBeenCalledWith(error);
+    expect(uncaughtLines()).toEqual([]);
+    expect(fakeErrorReporting.defaultHandlerCalls).toEqual([]);
+  });
+
+  it.each<{ callback: Callback; isFatal: boolean }>([
+    { callback: 'onUncaughtError', isFatal: true },
+    { callback: 'onCaughtError', isFatal: false },
+  ])(
+    '$callback without the app’s handler reaches React Native’s own as before',
+    ({ callback, isFatal }) => {
+      const error = new Error('no handler of the app');
+      reactNativeRootCallbacks[callback](error, { componentStack });
+
+      expect(fakeErrorReporting.defaultHandlerCalls).toEqual([{ error, isFatal }]);
+    },
+  );
 });

@@ -74,6 +74,18 @@ export const fakeErrorReporting = {
   },
 };
 
+// The handler that the test set-up gives React Native's real `ErrorUtils`: what React Native's
+// own code reports there (its root error callbacks among it) reaches the fake's handler, like the
+// app's errors. A handler that throws in turn closes the app (React rethrows what a root callback
+// throws from a timer).
+export function errorUtilsHandler(error: unknown, isFatal = false): void {
+  try {
+    fakeErrorReporting.handler(error, isFatal);
+  } catch (thrown) {
+    fakeErrorReporting.closedBy.push(thrown);
+  }
+}
+
 function defaultHandler(error: unknown, isFatal = false): void {
   fakeErrorReporting.defaultHandlerCalls.push({ error, isFatal });
   if (isFatal) fakeErrorReporting.closedBy.push(error);
