@@ -285,6 +285,12 @@ describe('nextWebViewState', () => {
       same: true,
     },
     {
+      name: 'the page on its way, expected again',
+      before: [started(), { type: 'expectPage', url: CATALOG }],
+      event: { type: 'expectPage', url: CATALOG },
+      same: true,
+    },
+    {
       name: 'a layout of the same height',
       before: [{ type: 'layout', height: 600 }],
       event: { type: 'layout', height: 600 },
