@@ -3,43 +3,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-// The app's layers, top to bottom. A file may import from its own layer and the layers below
-// it; an import that climbs fails lint. Tests are left out: they assemble the app to drive it.
-const layers = [
-  // The shell: the registered root, start-up, the composition root, the navigator.
-  ['src/root.tsx', 'src/main.tsx', 'src/create_services.ts', 'src/app.tsx'],
-  // Screens.
-  ['src/pages'],
-  // Push reception and notification taps.
-  ['src/notifications'],
-  // What start-up built, read by the screens and the notification handlers.
-  ['src/app_services.ts'],
-  // Addresses and navigation outside the screens; the page-message bridge.
-  ['src/routing', 'src/bridge'],
-  // State holders.
-  ['src/state'],
-  // The API client, the settings store and the site's web view.
-  ['src/services', 'src/settings_store', 'src/in_app_webview'],
-  // Built-in settings, records, console lines, uncaught errors, work nobody waits for, colours,
-  // route names.
-  [
-    'src/config',
-    'src/models',
-    'src/log.ts',
-    'src/errors',
-    'src/unawaited.ts',
-    'src/theme.ts',
-    'src/routes.ts',
-  ],
-  // One thin module per platform service.
-  ['src/platform'],
-];
+// The layers, top to bottom, and the bundle's entries above them: lint_layers.js.
+const { layers, entries } = require('./lint_layers.js');
 
 const layerZones = layers.slice(1).map((target, index) => ({
   target,
   from: layers.slice(0, index + 1).flat(),
-  message: 'An import may not climb the layers (see the layers in eslint.config.js).',
+  message: 'An import may not climb the layers (see lint_layers.js).',
 }));
+
+const entryZone = {
+  target: 'src',
+  from: entries,
+  message: 'The bundle entries import the app; nothing in src imports them.',
+};
 
 // The web view is a leaf: the screens that host it hand in what it needs.
 const webViewZone = {
@@ -66,7 +43,9 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, webViewZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, webViewZone, entryZone] }],
+      // `import x = require(...)` passes the zones unseen; assets stay allowed (Expo's options).
+      '@typescript-eslint/no-require-imports': 'error',
     },
   },
 ]);

@@ -1,8 +1,8 @@
-// Proves the Android side builds as far as this machine can without the Android SDK:
-// 1. bundles the JavaScript for Android (offline) into a temporary folder;
-// 2. runs prebuild into a temporary copy of the project and checks the generated native project;
-// 3. runs the checks of the web view patch and of the notification set-up.
-// Every fault of the generated project is reported on a line of its own.
+// Proves the Android side builds as far as this machine can without the Android SDK. It bundles
+// the JavaScript for Android offline into a temporary folder, so a module that Metro cannot
+// resolve fails here. It then runs prebuild into a temporary copy of the project and checks the
+// generated native project, and last runs the checks of the web view patch and of the
+// notification set-up. Every fault of the generated project is reported on a line of its own.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -293,7 +293,7 @@ function checkAutolinking(copy) {
 
 const work = mkdtempSync(join(tmpdir(), 'zorvik-android-'));
 try {
-  // 1. The bundle.
+  // The Android bundle, built offline the way a release build makes it.
   const bundleDir = join(work, 'bundle');
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], root);
   const jsDir = join(bundleDir, '_expo', 'static', 'js', 'android');
@@ -306,7 +306,7 @@ try {
   console.log(`bundle: ${bundles[0]}, ${size} bytes (${share} % of ${bundleBaseline})`);
   check(size <= bundleBaseline * 1.02, `the Android bundle grew by more than 2 %`);
 
-  // 2. Prebuild into a copy, so the checkout never gets an android/ folder.
+  // Prebuild runs in a copy, so the checkout never gets an android/ folder.
   const copy = join(work, 'project');
   cpSync(root, copy, {
     recursive: true,
@@ -387,8 +387,8 @@ try {
   checkKeepRules(android);
   checkAutolinking(copy);
 
-  // 3. The checks that belong to the web view patch and to the notifications; each prints its
-  // own faults.
+  // The web view patch and the notifications have checks of their own; each prints its own
+  // faults.
   for (const [script, args] of [
     ['scripts/check_patch.mjs', []],
     ['scripts/check_notifications.mjs', [android]],

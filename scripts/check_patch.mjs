@@ -1,17 +1,15 @@
-// Checks the dependency patches as far as this machine can without the Android SDK. The
-// react-native-webview patch:
-// 1. applies it with patch-package to a clean copy of the package (from npm's cache when it has
-//    the tarball), so a patch that no longer applies fails here and not on a fresh install;
-// 2. parses every patched Java file with java-parser, so a syntax slip fails here; the patch
-//    touches no Kotlin file, and a Kotlin file in it fails this check (no Kotlin parser here);
-// 3. runs React Native's codegen on the patched TypeScript spec and checks that the new-arch
-//    view manager implements every setter of the generated interface (what javac would demand)
-//    and that the page object prop has the shape the app sends;
-// 4. checks what the patched onPermissionRequest answers the app's origins: the camera only,
-//    asked of the user through the library's permission listener when the app lacks it;
-// 5. checks that the checkout's node_modules carries the patch (postinstall ran).
-// The react-native patch: applies to a clean copy, its root error callbacks go through
-// `ErrorUtils`, and node_modules carries it.
+// Checks the dependency patches as far as this machine can without the Android SDK.
+// The react-native-webview patch is applied with patch-package to a clean copy of the package
+// (from npm's cache when it has the tarball), so a patch that no longer applies fails here and not
+// on a fresh install. Every patched Java file is parsed with java-parser, so a syntax slip fails
+// here too; there is no Kotlin parser, so a Kotlin file in the patch fails the check. React
+// Native's codegen runs on the patched TypeScript spec, and the new-arch view manager must
+// implement every setter of the generated interface (what javac would demand), with the page
+// object prop in the shape the app sends. The patched onPermissionRequest must give the app's
+// origins the camera only, asked of the user through the library's permission listener when the
+// app lacks it. The react-native patch must apply to a clean copy too, and route React's root
+// error callbacks through `ErrorUtils`. Last, the checkout's node_modules must carry both patches,
+// or postinstall did not run.
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import {
@@ -113,11 +111,11 @@ const patched = patchedFiles(PACKAGE, patchName);
 
 const work = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
 try {
-  // 1. A clean copy of the package, patched the way a fresh install patches it.
+  // A clean copy of the package, patched the way a fresh install patches it.
   const packageDir = cleanPatchedCopy(work, PACKAGE, version, patchName);
   console.log(`patch: applies to a clean ${PACKAGE}@${version} (${patched.length} files)`);
 
-  // 2. The patched native sources parse.
+  // The patched native sources must parse.
   const kotlin = patched.filter((file) => file.endsWith('.kt'));
   if (kotlin.length > 0)
     fail(`Kotlin files cannot be parsed here, keep the patch to Java: ${kotlin.join(', ')}`);
@@ -132,7 +130,7 @@ try {
     console.log(`java: ${file} parses`);
   }
 
-  // 3. Codegen from the patched spec; the view manager must implement the generated interface.
+  // Codegen from the patched spec; the view manager must implement the generated interface.
   const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen');
   const schema = new TypeScriptParser().parseFile(
@@ -198,7 +196,7 @@ try {
   }
   console.log('codegen: pageObject is {name: string, allowedOriginRules: string[]}');
 
-  // 4. Permission answers: read off the parsed method, then its text.
+  // Permission answers: read off the parsed method, then its text.
   const chromeClientFile =
     'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java';
   const chromeClientText = readFileSync(join(packageDir, chromeClientFile), 'utf8');
@@ -274,7 +272,7 @@ try {
     );
   console.log("permissions: the app's origins get the camera only, asked for when not held");
 
-  // 5. The checkout's own copy is the patched one.
+  // The checkout's own copy must be the patched one.
   checkInstalled(PACKAGE, packageDir, patched);
 
   // React Native: React's root error callbacks go through the global handler.

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { provideTestServices } from '../test/app_services';
+import { provideTestServices, testPackageInfo } from '../test/app_services';
 import { fakePackageInfo } from '../test/fakes/package_info';
 import { App, appTitle } from './app';
 import { appServices, provideAppServices } from './app_services';
+import type { PackageInfo } from './platform/package_info';
 import type { RouteName } from './routes';
 import { navigationRef } from './routing/navigation_ref';
 import { VersionCheck } from './state/version/version_check';
@@ -16,6 +17,23 @@ beforeEach(async () => {
   jest.spyOn(appServices().versionCheck, 'checkVersion').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
+
+// A real check of a document that offers 1.3.0 and needs 1.1.0, with `installed` on the device.
+function provideVersionCheck(installed: string): VersionCheck {
+  fakePackageInfo.info = { version: installed, buildNumber: '1' };
+  const document = {
+    current: { version: '000100030000', build: '1' },
+    minimal: { version: '000100010000', build: '1' },
+  };
+  const services = appServices();
+  const versionCheck = new VersionCheck({
+    apiService: { appVersion: async () => ({ status: 200, data: document }) },
+    store: services.settingsStore,
+    hasNavigator: () => navigationRef.isReady(),
+  });
+  provideAppServices({ ...services, versionCheck });
+  return versionCheck;
+}
 
 async function mountApp(startUrl: string) {
   render(<App startUrl={startUrl} />);
@@ -60,18 +78,7 @@ describe('App', () => {
     { installed: '1.0.0', screen: '/unsupported_version', stack: ['/', '/unsupported_version'] },
     { installed: '1.3.0', screen: '/', stack: ['/'] },
   ])('shows $screen when a check of version $installed publishes', async (row) => {
-    fakePackageInfo.info = { version: row.installed, buildNumber: '1' };
-    const document = {
-      current: { version: '000100030000', build: '1' },
-      minimal: { version: '000100010000', build: '1' },
-    };
-    const services = appServices();
-    const versionCheck = new VersionCheck({
-      apiService: { appVersion: async () => ({ status: 200, data: document }) },
-      store: services.settingsStore,
-      hasNavigator: () => navigationRef.isReady(),
-    });
-    provideAppServices({ ...services, versionCheck });
+    const versionCheck = provideVersionCheck(row.installed);
     const navigator = await mountApp(START);
     await act(() => versionCheck.checkVersion());
     expect(navigator.getCurrentRoute()?.name).toBe(row.screen);
@@ -97,5 +104,55 @@ describe('App', () => {
     // One native screen per route of the stack: the main screen's first, the new one on top.
     const screens = screen.UNSAFE_getAllByType('RNSScreen' as never);
     expect(screens.map((node) => node.props.screenOrientation)).toEqual([undefined, orientation]);
+  });
+});
+
+// The restart mounts a new navigator: only the main screen, until the check publishes again.
+describe('a restart after a screen failed to draw', () => {
+  it.each([
+    {
+      name: 'brings the unsupported block back',
+      installed: '1.0.0',
+      notNow: false,
+      stack: ['/', '/unsupported_version'],
+    },
+    {
+      name: 'offers the new version again',
+      installed: '1.2.3',
+      notNow: false,
+      stack: ['/', '/new_version'],
+    },
+    { name: 'keeps a declined new version away', installed: '1.2.3', notNow: true, stack: ['/'] },
+    {
+      name: 'shows no update screen to an app up to date',
+      installed: '1.3.0',
+      notNow: false,
+      stack: ['/'],
+    },
+  ])('$name', async ({ installed, notNow, stack }) => {
+    // The about screen reads the package information while it draws: this makes it throw.
+    let broken = false;
+    const packageInfo = {
+      get version() {
+        if (broken) throw new Error('package information unreadable');
+        return testPackageInfo.version;
+      },
+      buildNumber: testPackageInfo.buildNumber,
+    } satisfies PackageInfo;
+    await provideTestServices({ packageInfo });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const versionCheck = provideVersionCheck(installed);
+    const navigator = await mountApp(START);
+    await act(() => versionCheck.checkVersion());
+    if (notNow) fireEvent.press(screen.getByText('Не сейчас'));
+    await act(async () => {});
+
+    broken = true;
+    await act(async () => navigator.navigate('/about'));
+    broken = false;
+    fireEvent.press(screen.getByText('Перезапустить'));
+    await act(async () => {});
+
+    expect(navigator.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
   });
 });

@@ -1,4 +1,5 @@
 import { ESLint } from 'eslint';
+import fs from 'node:fs';
 import path from 'node:path';
 
 // The layer rule of eslint.config.js, run by ESLint itself on small texts placed in the tree.
@@ -12,10 +13,13 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 });
 
+// The rules that keep imports in their layers, as errors: a warning would not fail lint.
+const layerRules = ['import/no-restricted-paths', '@typescript-eslint/no-require-imports'];
+
 async function climbs(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
   return result!.messages
-    .filter((m) => m.ruleId === 'import/no-restricted-paths')
+    .filter((m) => m.severity === 2 && layerRules.includes(m.ruleId ?? ''))
     .map((m) => m.message);
 }
 
@@ -56,6 +60,21 @@ describe('the layers in the lint rules', () => {
       file: 'src/bridge/x.ts',
       code: "export { appServices } from '../app_services';\n",
     },
+    {
+      name: 'the web view reaching for the services through import-require',
+      file: 'src/in_app_webview/x.ts',
+      code: "import services = require('../app_services');\nexport const x = services;\n",
+    },
+    {
+      name: 'the settings importing the bundle entry',
+      file: 'src/config/x.ts',
+      code: "export * from '../../index';\n",
+    },
+    {
+      name: 'the shell importing the web preview entry',
+      file: 'src/root.tsx',
+      code: "import '../index.web';\n",
+    },
   ])('fails: $name', async ({ file, code }) => {
     expect(await climbs(file, code)).not.toEqual([]);
   });
@@ -84,7 +103,57 @@ describe('the layers in the lint rules', () => {
       file: 'src/notifications/x.ts',
       code: "export { loadNotificationUrl } from '../routing/notification_url';\n",
     },
+    {
+      name: 'a screen requiring its picture',
+      file: 'src/pages/x.ts',
+      code: "export const logo = require('../../assets/images/logo.svg');\n",
+    },
   ])('passes: $name', async ({ file, code }) => {
     expect(await climbs(file, code)).toEqual([]);
+  });
+});
+
+// A file in no layer sits in no zone: it could import anything and be imported by anything, so
+// two such steps would climb past every rule.
+describe('the layer table', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { layers } = require('../lint_layers.js') as { layers: readonly (readonly string[])[] };
+
+  // The indexes of the layers that hold a file; a test counts with the file it tests.
+  function layersOf(file: string): number[] {
+    const subject = file.replace(/\.test(\.tsx?)$/, '$1');
+    const holds = (entry: string) => subject === entry || subject.startsWith(`${entry}/`);
+    return layers.flatMap((entries, index) => (entries.some(holds) ? [index] : []));
+  }
+
+  function filesUnder(folder: string): string[] {
+    return fs.readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+      const relative = `${folder}/${entry.name}`;
+      return entry.isDirectory() ? filesUnder(relative) : [relative];
+    });
+  }
+
+  it.each([
+    { file: 'src/app.tsx', where: 'the shell', layer: 0 },
+    { file: 'src/app.test.tsx', where: 'the shell, with its subject', layer: 0 },
+    { file: 'src/pages/main_webview/main_webview.tsx', where: 'the screens', layer: 1 },
+    { file: 'src/log.ts', where: 'the foundation', layer: 7 },
+    { file: 'src/platform/orientation.ts', where: 'the platform', layer: 8 },
+    { file: 'src/util/x.ts', where: 'no layer', layer: null },
+    { file: 'src/helpers.ts', where: 'no layer', layer: null },
+    { file: 'src/logger.ts', where: 'no layer', layer: null },
+  ])('places $file in $where', ({ file, layer }) => {
+    expect(layersOf(file)).toEqual(layer === null ? [] : [layer]);
+  });
+
+  it('places every file under src in exactly one layer', () => {
+    const misplaced = filesUnder('src')
+      .map((file) => ({ file, layers: layersOf(file) }))
+      .filter((entry) => entry.layers.length !== 1);
+    expect(misplaced).toEqual([]);
+  });
+
+  it('names only files and folders that exist', () => {
+    expect(layers.flat().filter((entry) => !fs.existsSync(path.join(root, entry)))).toEqual([]);
   });
 });

@@ -183,6 +183,7 @@ describe('a screen that throws while it draws', () => {
     expect(screen.queryByText('Что-то пошло не так')).toBeNull();
     expect(routeNames()).toEqual(['/']);
     expect(mainEngine().source().uri).toBe(START);
+    expect(fakeOrientation.lock).toBeNull();
     expect(output.lines).toContain(`Restart at: ${START}`);
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { Profiler, createRef } from 'react';
 import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import { fakeBackKey } from '../../test/back_key';
@@ -207,6 +207,41 @@ describe('SiteWebView', () => {
     act(() => refresh().props.onRefresh());
     engine.fail(START);
     expect(refresh().props.refreshing).toBe(false);
+  });
+
+  // The engine reports a scroll every few milliseconds, on the thread that answers navigations.
+  it('draws again only for what it shows, not for every scroll, progress or navigation', () => {
+    let commits = 0;
+    const props: SiteWebViewProps = {
+      url: START,
+      onNavigationRequest: () => 'cancel',
+      onBackPressed: () => false,
+      onPageMessage: () => {},
+    };
+    const view = render(
+      <Profiler id="web-view" onRender={() => void commits++}>
+        <SiteWebView {...props} />
+      </Profiler>,
+    );
+    const engine = androidEngine(view.UNSAFE_root as never);
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+    engine.loadStart(START);
+    engine.progress(40, START);
+    engine.scroll(5);
+    const before = commits;
+
+    for (let y = 10; y <= 200; y += 10) engine.scroll(y);
+    for (let i = 0; i < 10; i++) engine.navigate(`https://m.zorvik.ru/item/${i}`);
+    for (let i = 0; i < 10; i++) engine.progress(40, START);
+    engine.message('{"type":"share","text":"x"}', 'https://m.zorvik.ru');
+    expect(commits).toBe(before);
+
+    engine.scroll(0);
+    expect(commits).toBe(before + 1);
+    expect(refresh().props.enabled).toBe(true);
+    engine.progress(70, START);
+    expect(commits).toBe(before + 2);
+    expect(progressBar()?.props.accessibilityValue.now).toBe(70);
   });
 
   it('hands every page-started navigation to the host and sends its answer back at once', () => {

@@ -45,6 +45,7 @@ import {
   nextWebViewState,
   type WebViewCommand,
   type WebViewEvent,
+  type WebViewState,
 } from './web_view_machine';
 
 export type SiteWebViewProps = {
@@ -118,6 +119,23 @@ function guarded<A extends unknown[], R>(
   };
 }
 
+// What the component draws from the state. A render costs the JavaScript thread that must answer
+// the engine's navigation requests in time, so a step that leaves these alone (a scroll within
+// the page, the page's address or history) draws nothing.
+const shownFields = [
+  'source',
+  'engineKey',
+  'parked',
+  'progress',
+  'refreshing',
+  'atTop',
+  'failedUrl',
+] as const satisfies readonly (keyof WebViewState)[];
+
+function shownChanged(before: WebViewState, after: WebViewState): boolean {
+  return before !== after && shownFields.some((field) => before[field] !== after[field]);
+}
+
 type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: StackAction }>;
 
 type Latest = { props: SiteWebViewProps; navigation: ScreenNavigation };
@@ -180,10 +198,9 @@ function webViewParts(host: Latest, rerender: () => void) {
   // Gives the navigation answer when the step asked the host for one, else false.
   const dispatch = (event: WebViewEvent, close: () => void = () => {}): boolean => {
     const step = nextWebViewState(state.current, event);
-    if (step.state !== state.current) {
-      state.current = step.state;
-      rerender();
-    }
+    const before = state.current;
+    state.current = step.state;
+    if (shownChanged(before, step.state)) rerender();
     let allowed = false;
     for (const command of step.commands) allowed = run(command, close) || allowed;
     return allowed;

@@ -213,6 +213,102 @@ describe('nextWebViewState', () => {
     if (commands) expect(result.commands).toEqual(commands);
   });
 
+  // The component renders for a new state only: a step that changes nothing keeps the object.
+  const ask = (url: string): WebViewEvent => ({
+    type: 'navigationRequest',
+    action: { request: { url }, isForMainFrame: true },
+  });
+  const scroll = (y: number): WebViewEvent => ({ type: 'scroll', y });
+  it.each<{ name: string; before: WebViewEvent[]; event: WebViewEvent; same: boolean }>([
+    {
+      name: 'a scroll that stays off the top',
+      before: [started(), scroll(40)],
+      event: scroll(90),
+      same: true,
+    },
+    { name: 'a scroll at the top', before: [started()], event: scroll(0), same: true },
+    { name: 'a scroll that leaves the top', before: [started()], event: scroll(1), same: false },
+    {
+      name: 'a scroll back to the top',
+      before: [started(), scroll(40)],
+      event: scroll(-3),
+      same: false,
+    },
+    {
+      name: 'the same progress again',
+      before: [started(), progress(40)],
+      event: progress(40),
+      same: true,
+    },
+    {
+      name: 'progress 100 again',
+      before: [started(), progress(100)],
+      event: progress(100),
+      same: true,
+    },
+    { name: 'new progress', before: [started(), progress(40)], event: progress(41), same: false },
+    {
+      name: 'progress reporting another address',
+      before: [started(), progress(40)],
+      event: progress(40, CATALOG),
+      same: false,
+    },
+    { name: 'a navigation request', before: [started()], event: ask(CATALOG), same: true },
+    {
+      name: 'the first navigation request, which proves the engine',
+      before: [],
+      event: ask(CATALOG),
+      same: false,
+    },
+    {
+      name: 'a navigation request after a finish',
+      before: [started(), finished()],
+      event: ask(CATALOG),
+      same: false,
+    },
+    {
+      name: 'a load start of the page shown',
+      before: [started(START, true)],
+      event: started(START, true),
+      same: true,
+    },
+    {
+      name: 'a load start with another history',
+      before: [started(START, true)],
+      event: started(START, false),
+      same: false,
+    },
+    {
+      name: 'a page message',
+      before: [started()],
+      event: { type: 'message', data: 'logout', origin: 'https://m.zorvik.ru' },
+      same: true,
+    },
+    {
+      name: 'the page on its way, expected again',
+      before: [started(), { type: 'expectPage', url: CATALOG }],
+      event: { type: 'expectPage', url: CATALOG },
+      same: true,
+    },
+    {
+      name: 'a layout of the same height',
+      before: [{ type: 'layout', height: 600 }],
+      event: { type: 'layout', height: 600 },
+      same: true,
+    },
+    {
+      name: 'a layout of another height',
+      before: [{ type: 'layout', height: 600 }],
+      event: { type: 'layout', height: 300 },
+      same: false,
+    },
+  ])('$name keeps the state object: $same', ({ before, event, same }) => {
+    const state = play(before).state;
+    const next = nextWebViewState(state, event).state;
+    if (same) expect(next).toBe(state);
+    else expect(next).not.toBe(state);
+  });
+
   it('answers a navigation from the state it holds, leaving it unchanged but for the engine', () => {
     const before = play([started(CATALOG, true)]).state;
     const { state } = nextWebViewState(before, {

@@ -113,14 +113,28 @@ function sameAddress(a: string | undefined, b: string): boolean {
   }
 }
 
-function reported(state: WebViewState, page: PageReport): WebViewState {
+// The state with `changes` applied; the same object when they change nothing. The engine sends
+// an event for every few pixels of scrolling and for every navigation, and the component renders
+// only for a new state: an event that changes nothing must not cost a render.
+function changed(state: WebViewState, changes: Partial<WebViewState>): WebViewState {
+  for (const key of Object.keys(changes) as (keyof WebViewState)[]) {
+    if (changes[key] !== state[key]) return { ...state, ...changes };
+  }
+  return state;
+}
+
+function reported(
+  state: WebViewState,
+  page: PageReport,
+  changes: Partial<WebViewState> = {},
+): WebViewState {
   const { url, canGoBack } = page;
-  return {
-    ...state,
+  return changed(state, {
     engineCreated: true,
     currentUrl: typeof url === 'string' && url !== '' ? url : state.currentUrl,
     canGoBack: typeof canGoBack === 'boolean' ? canGoBack : state.canGoBack,
-  };
+    ...changes,
+  });
 }
 
 // The request for an address: the last one's headers when it was for the same address.
@@ -179,10 +193,10 @@ function retry(state: WebViewState): Step {
 export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step {
   switch (event.type) {
     case 'layout':
-      return none({ ...state, height: event.height });
+      return none(changed(state, { height: event.height }));
 
     case 'loadStart': {
-      const next = { ...reported(state, event.page), lastFinish: null, pendingUrl: undefined };
+      const next = reported(state, event.page, { lastFinish: null, pendingUrl: undefined });
       return {
         state: next,
         commands: [{ kind: 'tellLoadStart', url: event.page.url || undefined }],
@@ -191,8 +205,8 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
 
     case 'progress': {
       const progress = Math.round(event.fraction * 100);
-      const next = { ...reported(state, event.page), lastFinish: null, progress };
-      return none(progress === 100 ? { ...next, refreshing: false } : next);
+      const done = progress === 100 ? { refreshing: false } : {};
+      return none(reported(state, event.page, { lastFinish: null, progress, ...done }));
     }
 
     case 'loadFinish': {
@@ -253,7 +267,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
 
     case 'navigationRequest':
       return {
-        state: { ...reported(state, {}), lastFinish: null },
+        state: reported(state, {}, { lastFinish: null }),
         commands: [{ kind: 'askNavigation', action: event.action }],
       };
 
@@ -266,7 +280,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
     }
 
     case 'scroll':
-      return none({ ...state, atTop: event.y <= 0 });
+      return none(changed(state, { atTop: event.y <= 0 }));
 
     // Without an engine there is nothing to ask about and the screen stays.
     case 'back':

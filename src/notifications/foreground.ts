@@ -1,4 +1,3 @@
-import { log } from '../log';
 import { push } from '../platform/push';
 import { runUnawaited } from '../unawaited';
 import { showLocalNotificationLoaded, showLocalNotificationNotLoaded } from './notifications';
@@ -11,11 +10,8 @@ let subscribed = false;
 export function subscribeForegroundPush(): void {
   if (subscribed) return;
   subscribed = true;
-  // Its line says what did not happen rather than what failed.
   push.onMessage((message) =>
-    showLocalNotificationLoaded(message).catch((error: unknown) => {
-      log(`Foreground push message not shown: ${String(error)}`);
-    }),
+    runUnawaited('Foreground push message', () => showLocalNotificationLoaded(message)),
   );
   push.onNotificationOpenedApp((message) =>
     runUnawaited('Opened push message', () => showLocalNotificationNotLoaded(message)),

@@ -86,7 +86,9 @@ describe('foreground display', () => {
   async function receive(context: ReturnType<typeof freshContext>, message: PushMessage) {
     await context.notifications.initNotifications();
     context.foreground.subscribeForegroundPush();
-    await Promise.all(context.fakePush.emitMessage(message));
+    context.fakePush.emitMessage(message);
+    // Nobody waits for the display: it ends within the current round of promise jobs.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 
   it.each<[string, Record<string, string>, { title?: string; body?: string } | null]>([
@@ -109,9 +111,7 @@ describe('foreground display', () => {
 
     if (expected === null) {
       expect(context.fakeLocal.shown).toEqual([]);
-      expect(output.lines.some((l) => l.startsWith('Foreground push message not shown:'))).toBe(
-        true,
-      );
+      expect(output.lines.some((l) => l.startsWith('Foreground push message failed:'))).toBe(true);
       return;
     }
     expect(context.fakeLocal.shown).toEqual([
@@ -166,7 +166,7 @@ describe('foreground display', () => {
     await receive(context, { data: { pushId: '17' } });
 
     expect(context.fakeLocal.shown).toEqual([]);
-    expect(output.lines).toContain('Foreground push message not shown: Error: asset missing');
+    expect(output.lines).toContain('Foreground push message failed: Error: asset missing');
   });
 
   it('subscribes one pair of handlers per process, however many main screens ask', async () => {

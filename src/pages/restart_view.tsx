@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lockPortrait } from '../platform/orientation';
+import { lockPortrait, unlockOrientation } from '../platform/orientation';
 import { appBlue } from '../theme';
 import { runUnawaited } from '../unawaited';
 
@@ -17,10 +17,12 @@ export type RestartViewProps = { onRestart: () => void };
 // In place of the screens after one of them failed to draw: the navigator and its screens are
 // gone, so this screen has no header and needs nothing the app's services hold.
 export function RestartView({ onRestart }: RestartViewProps) {
-  // Outside the navigator, so no screen option locks it: the lock is asked for here.
+  // Outside the navigator, so no screen option locks it: the lock is asked for here, and given
+  // back as the screen goes, or the main screen after a restart would stay upright.
   useEffect(() => {
     runUnawaited('Orientation lock', lockPortrait);
-  });
+    return () => runUnawaited('Orientation unlock', unlockOrientation);
+  }, []);
 
   return (
     <View style={styles.body}>

@@ -73,7 +73,7 @@ describe('app cookies', () => {
     });
   });
 
-  it('goes on quietly when the store refuses a cookie', async () => {
+  it('goes on when the store refuses a cookie, with the reason in the log', async () => {
     fakeCookies.failWith = new Error('refused');
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
@@ -81,6 +81,9 @@ describe('app cookies', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(fakeCookies.calls).toHaveLength(4);
+    expect(lines).toContain(
+      'Cookie qv_app_2_token for https://m.zorvik.by/ failed: Error: refused',
+    );
     expect(lines.join('\n')).not.toContain('fcm:secret-token');
   });
 });

@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
-import { log } from '../../log';
 import { setCookie, type AppCookie } from '../../platform/cookies';
 import type { PackageInfo } from '../../platform/package_info';
+import { runUnawaited } from '../../unawaited';
 
 // The two cookies through which the site learns the app's version and the device's push token.
 // Each is set for both country variants, host-only, and never read back or removed (a logout
@@ -27,11 +27,11 @@ function expiryFromNow(): Date {
   return new Date(Date.now() + YEAR_MS);
 }
 
-// Nobody waits for the store; a refused cookie is simply missing.
+// Nobody waits for the store; a refused cookie is simply missing, its reason in the log.
 function set(handle: CookieStoreHandle, url: string, name: string, value: string, expires: Date) {
-  handle
-    .setCookie(url, { name, value, path: '/', expires, secure: true })
-    .catch(() => log(`Cookie ${name} not set for ${url}`));
+  runUnawaited(`Cookie ${name} for ${url}`, () =>
+    handle.setCookie(url, { name, value, path: '/', expires, secure: true }),
+  );
 }
 
 type Installed = Pick<PackageInfo, 'version' | 'buildNumber'>;

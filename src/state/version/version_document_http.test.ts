@@ -63,6 +63,7 @@ function checkOverRealClient() {
     canGoBack: () => false,
     getCurrentRoute: () => ({ key: 'main', name: '/' as const }),
     dispatch: jest.fn(),
+    addListener: () => () => {},
   };
   const store = { get: <T>(_key: string, fallback: T) => fallback, put: async () => {} };
   const apiService = new ApiService(new ApiClient(new ProdConfig()));
