@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { type ReactNode, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lockPortrait, unlockOrientation } from '../platform/orientation';
@@ -25,9 +25,23 @@ export function RestartView({ onRestart }: RestartViewProps) {
   }, []);
 
   return (
-    <View style={styles.body}>
+    <RestartPrompt onRestart={onRestart}>
       <StatusBar style="dark" />
       <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Зорвик" />
+    </RestartPrompt>
+  );
+}
+
+export type RestartPromptProps = RestartViewProps & { children?: ReactNode };
+
+/**
+ * The line and the button, in core views only: the root's last-resort screen shows it alone, as
+ * nothing there may fail in turn; the restart screen puts its logo above it.
+ */
+export function RestartPrompt({ onRestart, children }: RestartPromptProps) {
+  return (
+    <View style={styles.body}>
+      {children}
       <Text style={styles.text}>{somethingWentWrong}</Text>
       <Pressable
         onPress={onRestart}
