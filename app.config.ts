@@ -121,93 +121,98 @@ function appLinkData(): { scheme: string; host: string }[] {
     .map((host) => ({ scheme: 'https', host }));
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Зорвик',
-  slug,
-  // The app's own links; expo-dev-client adds "exp+zorvik", which its QR code opens.
-  scheme: slug,
-  version: '1.0.0',
-  orientation: 'default',
-  icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
-  platforms: ['android'],
-  android: {
-    package: androidPackage,
-    versionCode: buildVersionCode(),
-    googleServicesFile: googleServicesPath(),
-    adaptiveIcon: {
-      foregroundImage: './assets/images/adaptive_icon.png',
-      // Android 13's themed icons.
-      monochromeImage: './assets/images/monochrome_icon.png',
-      backgroundColor: '#FFFFFF',
-    },
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.CAMERA',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.POST_NOTIFICATIONS',
-    ],
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: appLinkData(),
-        category: ['BROWSABLE', 'DEFAULT'],
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const versionCode = buildVersionCode();
+  // One file for the native side and the app's own Firebase options, chosen once.
+  const googleServicesFile = googleServicesPath();
+  return {
+    ...config,
+    name: 'Зорвик',
+    slug,
+    // The app's own links; expo-dev-client adds "exp+zorvik", which its QR code opens.
+    scheme: slug,
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    platforms: ['android'],
+    android: {
+      package: androidPackage,
+      versionCode,
+      googleServicesFile,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon.png',
+        // Android 13's themed icons.
+        monochromeImage: './assets/images/monochrome_icon.png',
+        backgroundColor: '#FFFFFF',
       },
-    ],
-  },
-  plugins: [
-    // Android 12 and later show the launch image inside a circle 192 dp across: at 150 dp the
-    // corners of the icon's rounded square stay inside it.
-    [
-      'expo-splash-screen',
-      { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 150 },
-    ],
-    'expo-secure-store',
-    'expo-status-bar',
-    'expo-image',
-    'expo-asset',
-    'expo-screen-orientation',
-    [
-      'expo-build-properties',
-      {
-        android: {
-          kotlinVersion,
-          // Release builds are minified and their unused resources dropped by R8.
-          enableMinifyInReleaseBuilds: true,
-          enableShrinkResourcesInReleaseBuilds: true,
-          // Keep rules that the native libraries need but do not ship.
-          extraProguardRules: readFileSync(resolve(__dirname, 'plugins/keep_rules.pro'), 'utf8'),
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.POST_NOTIFICATIONS',
+      ],
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: appLinkData(),
+          category: ['BROWSABLE', 'DEFAULT'],
         },
-      },
+      ],
+    },
+    plugins: [
+      // Android 12 and later show the launch image inside a circle 192 dp across: at 150 dp the
+      // corners of the icon's rounded square stay inside it.
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#FFFFFF', image: './assets/images/icon.png', imageWidth: 150 },
+      ],
+      'expo-secure-store',
+      'expo-status-bar',
+      'expo-image',
+      'expo-asset',
+      'expo-screen-orientation',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            kotlinVersion,
+            // Release builds are minified and their unused resources dropped by R8.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Keep rules that the native libraries need but do not ship.
+            extraProguardRules: readFileSync(resolve(__dirname, 'plugins/keep_rules.pro'), 'utf8'),
+          },
+        },
+      ],
+      // Listed before the two notification libraries so that its manifest settings win.
+      [
+        './plugins/with_notification_icons',
+        {
+          smallIcon: './assets/images/notification_icon.png',
+          largeIcon: './assets/images/icon.png',
+          channelId: 'high_importance_channel',
+        },
+      ],
+      '@react-native-firebase/app',
+      // The icon is named here only so that the plugin does not warn; the entry it writes is
+      // replaced by with_notification_icons.
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: './assets/images/notification_icon.png' } },
+      ],
+      'expo-notifications',
+      './plugins/with_storage_permission_limit',
+      './plugins/with_release_signing',
+      ['./plugins/with_root_gradle', { kotlinVersion }],
+      ['./plugins/with_link_queries', { schemes: contactLinkSchemes }],
     ],
-    // Listed before the two notification libraries so that its manifest settings win.
-    [
-      './plugins/with_notification_icons',
-      {
-        smallIcon: './assets/images/notification_icon.png',
-        largeIcon: './assets/images/icon.png',
-        channelId: 'high_importance_channel',
-      },
-    ],
-    '@react-native-firebase/app',
-    // The icon is named here only so that the plugin does not warn; the entry it writes is
-    // replaced by with_notification_icons.
-    [
-      '@react-native-firebase/messaging',
-      { android: { notificationIcon: './assets/images/notification_icon.png' } },
-    ],
-    'expo-notifications',
-    './plugins/with_storage_permission_limit',
-    './plugins/with_release_signing',
-    ['./plugins/with_root_gradle', { kotlinVersion }],
-    ['./plugins/with_link_queries', { schemes: contactLinkSchemes }],
-  ],
-  extra: {
-    ...builtInSettings(),
-    firebase: firebaseOptionsFrom(readFileSync(resolve(__dirname, googleServicesPath()), 'utf8')),
-  },
-});
+    extra: {
+      ...builtInSettings(),
+      firebase: firebaseOptionsFrom(readFileSync(resolve(__dirname, googleServicesFile), 'utf8')),
+    },
+  };
+};
