@@ -13,33 +13,12 @@ import {
 
 const UNCAUGHT = 'Uncaught error: ';
 
-function isError(value: unknown): value is Error {
-  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
-}
-
-function textField(error: Error, field: 'name' | 'message'): string {
-  const value: unknown = error[field];
-  return typeof value === 'string' ? value : valueText(value);
-}
-
 /**
- * "TypeError: message" for an error, the value's log form for anything else thrown. One line,
- * and never a throw, whatever was thrown (a getter that throws, a proxy).
+ * "TypeError: message" for an error (its own text form), the value's log form for anything else
+ * thrown. One line, and never a throw, whatever was thrown (a getter that throws, a proxy).
  */
 export function errorText(error: unknown): string {
-  let text: string;
-  try {
-    if (isError(error)) {
-      const name = textField(error, 'name') || 'Error';
-      const message = textField(error, 'message');
-      text = message === '' ? name : `${name}: ${message}`;
-    } else {
-      text = valueText(error);
-    }
-  } catch {
-    text = '<unprintable>';
-  }
-  return text.replace(/\s*[\r\n]+\s*/g, ' ');
+  return valueText(error).replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
 /** Writes the uncaught error's line (secrets masked, as in every line). Never throws. */
