@@ -19,21 +19,12 @@ import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
 import { getStartUrl } from './routing/start_url';
 import { openOrRecover } from './settings_store';
+import { survive } from './unawaited';
 
 async function ensurePermission(permission: AppPermission): Promise<void> {
   if (!appliesOnThisDevice(permission)) return;
   if (await checkPermission(permission)) return;
   await requestPermission(permission);
-}
-
-// A failing step that the app can live without is logged and start-up goes on: the user always
-// reaches the first screen.
-async function survive(what: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    log(`${what} failed: ${String(error)}`);
-  }
 }
 
 // Whether `work` settled within `ms`; it goes on either way.
@@ -76,9 +67,7 @@ export async function main(
   // limits, so the wait has one: past it the app starts with the session it has, and the
   // refresh still completes and publishes in the background.
   session.initState();
-  const refresh = session.updateToken().catch((error: unknown) => {
-    log(`Token refresh failed: ${String(error)}`);
-  });
+  const refresh = survive('Token refresh', () => session.updateToken());
   if (!(await settlesWithin(refreshWaitMs, refresh))) {
     log(`Token refresh still running after ${refreshWaitMs / 1000} seconds; starting without it`);
   }
