@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import { isServiceUrl } from '../config/host';
+import { isServiceUrl, readAddress } from '../config/host';
 import type { SiteWebViewHandle } from '../in_app_webview/types';
 import { log } from '../log';
 
@@ -20,8 +20,9 @@ export function loadInMainWebView(
     log('No main web view to open the page in');
     return false;
   }
-  if (isServiceUrl(address)) {
-    controller.loadUrl({ url: new URL(address).href });
+  const { url } = readAddress(address);
+  if (url && isServiceUrl(url)) {
+    controller.loadUrl({ url: url.href });
   } else {
     log('Not a page of the service; not opened');
   }
