@@ -1,5 +1,7 @@
 // The app's access to its settings stores: synchronous gets from memory, puts that change memory at
 // once and persist in the background, and the credential entries kept encrypted.
+import { equalBytes } from '@noble/ciphers/utils.js';
+
 import { settings } from '../config/settings';
 import { log, registerSecret } from '../log';
 import { loadCredentialCipher, type CredentialCipher } from './credential_cipher';
@@ -53,8 +55,14 @@ export class AppSettingsStore implements SettingsStore {
     }
     registerSecret(value);
     const sealed = this.cipher.encrypt(key, value);
-    this.decrypted.set(key, { stored: sealed, text: value });
-    return this.engine.put(key, sealed);
+    const written = this.engine.put(key, sealed);
+    // The engine keeps a copy of its own, which later reads return: that copy is the one the
+    // cache knows, unless the put was refused and memory still holds the old value.
+    const kept = this.engine.get(key, null);
+    if (kept instanceof Uint8Array && equalBytes(kept, sealed)) {
+      this.decrypted.set(key, { stored: kept, text: value });
+    }
+    return written;
   }
 
   compact(): Promise<void> {
