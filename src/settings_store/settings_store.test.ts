@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fakeSecureStore } from '../../test/fakes/secure_store';
 import { makeTempDirectory, openTempEngine, openTempStore } from '../../test/temp_store';
 import { crc32 } from './crc32';
-import { DATA_KEY_ITEM } from './credential_cipher';
+import { CredentialCipher, DATA_KEY_ITEM } from './credential_cipher';
 import { encodeFrame } from './frames';
 import { nodeFileSystem } from './node_fs_port';
 import { moveAside, openOrRecover, type AppSettingsStore } from './settings_store';
@@ -140,6 +140,15 @@ describe('credential entries', () => {
     damage(sealed);
     await store.engine.put(StoreKeys.refreshToken, sealed);
     expect(store.get(StoreKeys.refreshToken, 'absent')).toBe('absent');
+  });
+
+  it('reads back a credential it just stored without decrypting it again', async () => {
+    const store = await tempStore();
+    await store.put(StoreKeys.refreshToken, token);
+    const decrypt = jest.spyOn(CredentialCipher.prototype, 'decrypt');
+    expect(store.get(StoreKeys.refreshToken, null)).toBe(token);
+    expect(decrypt).not.toHaveBeenCalled();
+    decrypt.mockRestore();
   });
 
   it('does not decrypt a value moved to the other credential key', async () => {
