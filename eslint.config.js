@@ -20,9 +20,9 @@ const entryZone = {
 
 // The web view is a leaf: the screens that host it hand in what it needs.
 const webViewZone = {
-  target: 'src/in_app_webview',
+  target: 'src/web_view',
   from: 'src',
-  except: ['./in_app_webview', './platform', './config', './models', './log.ts', './theme.ts'],
+  except: ['./web_view', './platform', './config', './models', './log.ts', './theme.ts'],
   message: 'The web view imports only platform, config, models, log and theme.',
 };
 

@@ -8,7 +8,7 @@ const layers = [
   // The shell: the registered root, start-up, the composition root, the navigator.
   ['src/root.tsx', 'src/main.tsx', 'src/create_services.ts', 'src/app.tsx'],
   // Screens.
-  ['src/pages'],
+  ['src/screens'],
   // Push reception and notification taps.
   ['src/notifications'],
   // What start-up built, read by the screens and the notification handlers.
@@ -18,7 +18,7 @@ const layers = [
   // State holders.
   ['src/state'],
   // The API client, the settings store and the site's web view.
-  ['src/services', 'src/settings_store', 'src/in_app_webview'],
+  ['src/services', 'src/settings_store', 'src/web_view'],
   // Built-in settings, records, console lines, uncaught errors, work nobody waits for, colours,
   // route names.
   [

@@ -7,10 +7,10 @@ import './device_text_decoder';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
 import { MAX_ADDRESS_LENGTH, addressText } from '../src/config/host';
-import { webViewController } from '../src/in_app_webview/controller';
-import { initialWebViewState, type WebViewState } from '../src/in_app_webview/web_view_machine';
+import { webViewController } from '../src/web_view/controller';
+import { initialWebViewState, type WebViewState } from '../src/web_view/web_view_machine';
 import * as current from '../src/log';
-import { decideNavigation } from '../src/pages/main_webview/navigation_policy';
+import { decideNavigation } from '../src/routing/navigation_policy';
 
 // The log module as it stood before its mask was bounded; run.mjs puts it in before this file.
 declare const previousLog: Pick<typeof current, 'log' | 'registerSecret'>;

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AboutView, aboutTitle } from '../src/pages/about_view';
-import { ChooseRegionView } from '../src/pages/choose_region_view';
-import { NewVersionView } from '../src/pages/new_version_view';
-import { RestartView } from '../src/pages/restart_view';
-import { UnsupportedVersionView } from '../src/pages/unsupported_version_view';
+import { AboutScreen, aboutTitle } from '../src/screens/about_screen';
+import { ChooseRegionScreen } from '../src/screens/choose_region_screen';
+import { NewVersionScreen } from '../src/screens/new_version_screen';
+import { RestartScreen } from '../src/screens/restart_screen';
+import { UnsupportedVersionScreen } from '../src/screens/unsupported_version_screen';
 import type { RootStackParamList } from '../src/routes';
 import { appScreenOptions, appTheme } from '../src/theme';
 import { previewScreens, type PreviewScreen } from './screens';
@@ -37,7 +37,7 @@ function MainPageStandIn({ route }: { route: { params?: { url?: string } } }) {
 function RestartPreview() {
   const [restarted, setRestarted] = useState(false);
   if (restarted) return <MainPageStandIn route={{ params: { url: previewStartUrl } }} />;
-  return <RestartView onRestart={() => setRestarted(true)} />;
+  return <RestartScreen onRestart={() => setRestarted(true)} />;
 }
 
 function ScreenList() {
@@ -69,18 +69,18 @@ export function PreviewApp() {
   return (
     <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName={`/${screen}`} screenOptions={appScreenOptions}>
-        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+        <Stack.Screen name="/choose_region" component={ChooseRegionScreen} />
         <Stack.Screen
           name="/about"
-          component={AboutView}
+          component={AboutScreen}
           options={{ headerShown: true, title: aboutTitle }}
         />
         <Stack.Screen
           name="/new_version"
-          component={NewVersionView}
+          component={NewVersionScreen}
           initialParams={{ version: offeredVersion }}
         />
-        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionView} />
+        <Stack.Screen name="/unsupported_version" component={UnsupportedVersionScreen} />
         <Stack.Screen name="/main_page" component={MainPageStandIn} />
       </Stack.Navigator>
     </NavigationContainer>

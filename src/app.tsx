@@ -12,13 +12,13 @@ import { appServices } from './app_services';
 import { ErrorBoundary } from './errors/error_boundary';
 import { restartAddress } from './errors/restart_address';
 import { log } from './log';
-import { AboutView } from './pages/about_view';
-import { ChooseRegionView } from './pages/choose_region_view';
-import { MainWebView } from './pages/main_webview/main_webview';
-import { NewVersionView } from './pages/new_version_view';
-import { RedirectWebView } from './pages/redirect_webview';
-import { RestartView } from './pages/restart_view';
-import { UnsupportedVersionView } from './pages/unsupported_version_view';
+import { AboutScreen } from './screens/about_screen';
+import { ChooseRegionScreen } from './screens/choose_region_screen';
+import { MainScreen } from './screens/main/main_screen';
+import { NewVersionScreen } from './screens/new_version_screen';
+import { RedirectScreen } from './screens/redirect_screen';
+import { RestartScreen } from './screens/restart_screen';
+import { UnsupportedVersionScreen } from './screens/unsupported_version_screen';
 import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
 import { navigationRef } from './routing/navigation_ref';
@@ -32,7 +32,7 @@ export { appTitle } from './theme';
 // A main screen opened by the region chooser at a region's address.
 function MainPage() {
   const route = useRoute<RouteProp<RootStackParamList, '/main_page'>>();
-  return <MainWebView url={route.params.url} />;
+  return <MainScreen url={route.params.url} />;
 }
 
 // Shows the update screen that a version check asks for, from the moment the navigator is up.
@@ -55,7 +55,7 @@ export function App({ startUrl }: AppProps) {
   };
   return (
     <ErrorBoundary
-      fallback={(onRestart) => <RestartView onRestart={onRestart} />}
+      fallback={(onRestart) => <RestartScreen onRestart={onRestart} />}
       onRestart={restart}
     >
       <AppNavigator
@@ -71,7 +71,7 @@ export function App({ startUrl }: AppProps) {
 type AppNavigatorProps = AppProps & { onStateChange: (state: NavigationState | undefined) => void };
 
 function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
-  const Root = React.useCallback(() => <MainWebView url={startUrl} />, [startUrl]);
+  const Root = React.useCallback(() => <MainScreen url={startUrl} />, [startUrl]);
   return (
     <KeyboardRoot>
       <NavigationContainer
@@ -86,25 +86,25 @@ function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
           <Stack.Screen name="/" component={Root} />
           <Stack.Screen
             name="/redirect"
-            component={RedirectWebView}
+            component={RedirectScreen}
             options={{ headerShown: true, title: '' }}
           />
           <Stack.Screen
             name="/about"
-            component={AboutView}
+            component={AboutScreen}
             options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
           />
           <Stack.Screen
             name="/choose_region"
-            component={ChooseRegionView}
+            component={ChooseRegionScreen}
             options={portraitScreen}
           />
           <Stack.Screen
             name="/unsupported_version"
-            component={UnsupportedVersionView}
+            component={UnsupportedVersionScreen}
             options={portraitScreen}
           />
-          <Stack.Screen name="/new_version" component={NewVersionView} options={portraitScreen} />
+          <Stack.Screen name="/new_version" component={NewVersionScreen} options={portraitScreen} />
           <Stack.Screen name="/main_page" component={MainPage} />
         </Stack.Navigator>
       </NavigationContainer>

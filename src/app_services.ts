@@ -1,6 +1,6 @@
 import { createRef, type RefObject } from 'react';
 
-import type { SiteWebViewHandle } from './in_app_webview/types';
+import type { SiteWebViewHandle } from './web_view/types';
 import type { PackageInfo } from './platform/package_info';
 import type { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';

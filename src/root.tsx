@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 
 import { ErrorBoundary } from './errors/error_boundary';
 import { main } from './main';
-import { RestartPrompt } from './pages/restart_view';
+import { RestartPrompt } from './screens/restart_screen';
 import { hideSplashScreen } from './platform/splash';
 
 // The registered root. Start-up runs when Android first shows the app (never in a headless push

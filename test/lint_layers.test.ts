@@ -27,23 +27,23 @@ describe('the layers in the lint rules', () => {
   it.each([
     {
       name: 'the web view reaching for the services start-up built',
-      file: 'src/in_app_webview/x.ts',
+      file: 'src/web_view/x.ts',
       code: "import { appServices } from '../app_services';\nexport const x = appServices;\n",
     },
     {
       name: 'the web view reaching for the page-message bridge',
-      file: 'src/in_app_webview/x.ts',
+      file: 'src/web_view/x.ts',
       code: "export { processMessage } from '../bridge/webview_messages';\n",
     },
     {
       name: 'the web view importing a type from the store, beside it',
-      file: 'src/in_app_webview/x.ts',
+      file: 'src/web_view/x.ts',
       code: "import type { SettingsStore } from '../settings_store';\nexport type X = SettingsStore;\n",
     },
     {
       name: 'a state holder importing a screen',
       file: 'src/state/x.ts',
-      code: "export { MainWebView } from '../pages/main_webview/main_webview';\n",
+      code: "export { MainScreen } from '../screens/main/main_screen';\n",
     },
     {
       name: 'the API client importing a state holder',
@@ -62,7 +62,7 @@ describe('the layers in the lint rules', () => {
     },
     {
       name: 'the web view reaching for the services through import-require',
-      file: 'src/in_app_webview/x.ts',
+      file: 'src/web_view/x.ts',
       code: "import services = require('../app_services');\nexport const x = services;\n",
     },
     {
@@ -82,7 +82,7 @@ describe('the layers in the lint rules', () => {
   it.each([
     {
       name: 'the web view importing platform, config, models and log',
-      file: 'src/in_app_webview/x.ts',
+      file: 'src/web_view/x.ts',
       code: [
         "import { isServiceUrl } from '../config/host';",
         "import { log } from '../log';",
@@ -95,8 +95,8 @@ describe('the layers in the lint rules', () => {
     },
     {
       name: 'a screen importing the web view and the services',
-      file: 'src/pages/x.ts',
-      code: "export { SiteWebView } from '../in_app_webview/site_web_view';\nexport { appServices } from '../app_services';\n",
+      file: 'src/screens/x.ts',
+      code: "export { SiteWebView } from '../web_view/site_web_view';\nexport { appServices } from '../app_services';\n",
     },
     {
       name: 'a notification handler importing routing',
@@ -105,7 +105,7 @@ describe('the layers in the lint rules', () => {
     },
     {
       name: 'a screen requiring its picture',
-      file: 'src/pages/x.ts',
+      file: 'src/screens/x.ts',
       code: "export const logo = require('../../assets/images/logo.svg');\n",
     },
   ])('passes: $name', async ({ file, code }) => {
@@ -136,7 +136,7 @@ describe('the layer table', () => {
   it.each([
     { file: 'src/app.tsx', where: 'the shell', layer: 0 },
     { file: 'src/app.test.tsx', where: 'the shell, with its subject', layer: 0 },
-    { file: 'src/pages/main_webview/main_webview.tsx', where: 'the screens', layer: 1 },
+    { file: 'src/screens/main/main_screen.tsx', where: 'the screens', layer: 1 },
     { file: 'src/log.ts', where: 'the foundation', layer: 7 },
     { file: 'src/platform/orientation.ts', where: 'the platform', layer: 8 },
     { file: 'src/util/x.ts', where: 'no layer', layer: null },

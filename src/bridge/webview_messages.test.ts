@@ -1,5 +1,5 @@
 import { fakeShare } from '../../test/fakes/share';
-import type { ScreenNavigation } from '../in_app_webview/types';
+import type { ScreenNavigation } from '../web_view/types';
 import { navigationRef } from '../routing/navigation_ref';
 import { processMessage } from './webview_messages';
 

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { ScreenNavigation } from '../in_app_webview/types';
+import type { ScreenNavigation } from '../web_view/types';
 import { braceForm, log, registerSecret } from '../log';
 import { isJsonObject } from '../models/json';
 import { shareText } from '../platform/share';

@@ -13,7 +13,7 @@ import { App } from '../app';
 import { appServices, mainWebViewRef } from '../app_services';
 import { regionTable } from '../models/region';
 import { initNotifications } from '../notifications/notifications';
-import type * as RestartViewModule from '../pages/restart_view';
+import type * as RestartScreenModule from '../screens/restart_screen';
 import type { PackageInfo } from '../platform/package_info';
 import { Root } from '../root';
 import { navigationRef } from '../routing/navigation_ref';
@@ -29,13 +29,13 @@ function mockStartedShell() {
 
 // The restart screen, made to throw while it draws when a test asks.
 const mockRestartView = { broken: false };
-jest.mock('../pages/restart_view', () => {
-  const actual = jest.requireActual<typeof RestartViewModule>('../pages/restart_view');
+jest.mock('../screens/restart_screen', () => {
+  const actual = jest.requireActual<typeof RestartScreenModule>('../screens/restart_screen');
   return {
     ...actual,
-    RestartView(props: Parameters<typeof actual.RestartView>[0]) {
+    RestartScreen(props: Parameters<typeof actual.RestartScreen>[0]) {
       if (mockRestartView.broken) throw new Error('the restart screen failed too');
-      return actual.RestartView(props);
+      return actual.RestartScreen(props);
     },
   };
 });

@@ -142,7 +142,7 @@ it('still takes the thrown errors where the engine tracks no rejections', async 
 // React Native hands these to React for every root: what escaped every error boundary, what a
 // boundary caught, what React recovered from by drawing again.
 describe('React’s root error callbacks', () => {
-  const componentStack = '\n    in AboutView\n    in App';
+  const componentStack = '\n    in AboutScreen\n    in App';
   type Callback = keyof RootErrorCallbacks;
   const callbacks: { callback: Callback }[] = [
     { callback: 'onUncaughtError' },

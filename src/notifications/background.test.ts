@@ -5,7 +5,7 @@ import type { fakeErrorReporting } from '../../test/fakes/error_reporting';
 import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import type { fakePush } from '../../test/fakes/push';
 import type * as AppServicesModule from '../app_services';
-import type { WebViewController } from '../in_app_webview/types';
+import type { WebViewController } from '../web_view/types';
 import type * as Background from './background';
 import type * as ApiServiceModule from '../services/api/api_service';
 import type * as Notifications from './notifications';

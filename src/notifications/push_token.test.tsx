@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { captureConsole, linesWithSecrets, type ConsoleLines } from '../../test/console_lines';
 import { fakeCookies } from '../../test/fakes/cookies';
 import { fakePush } from '../../test/fakes/push';
-import { setTokenCookies, type CookieStoreHandle } from '../pages/main_webview/app_cookies';
+import { setTokenCookies, type CookieStoreHandle } from '../screens/main/app_cookies';
 import { setCookie } from '../platform/cookies';
 import { usePushToken } from './push_token';
 

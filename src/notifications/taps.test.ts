@@ -3,7 +3,7 @@ import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeDialog } from '../../test/fakes/dialog';
 import { fakePush } from '../../test/fakes/push';
 import { appServices, mainWebViewRef } from '../app_services';
-import type { WebViewController } from '../in_app_webview/types';
+import type { WebViewController } from '../web_view/types';
 import { navigationRef } from '../routing/navigation_ref';
 import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';

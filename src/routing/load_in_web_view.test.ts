@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
-import type { SiteWebViewHandle } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../web_view/types';
 import { loadInMainWebView } from './load_in_web_view';
 
 let out: ConsoleLines;

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import { isServiceUrl, readAddress } from '../config/host';
-import type { SiteWebViewHandle } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../web_view/types';
 import { log } from '../log';
 
 /**

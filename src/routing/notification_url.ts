@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 
-import type { SiteWebViewHandle } from '../in_app_webview/types';
+import type { SiteWebViewHandle } from '../web_view/types';
 import { jsonText, log } from '../log';
 import { dataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
 
-import { LINK_STYLE_SHEET } from '../../src/in_app_webview/injected';
-import { SiteWebView } from '../../src/in_app_webview/site_web_view';
+import { LINK_STYLE_SHEET } from '../../src/web_view/injected';
+import { SiteWebView } from '../../src/web_view/site_web_view';
 import { launchChromium } from '../chromium';
 import { engineLog, androidEngine, injectedScripts } from '../engine_harness';
 import { startLocalServer, type LocalServer } from '../local_server';

@@ -12,11 +12,11 @@ const logo = require('../../assets/images/logo.svg');
 export const somethingWentWrong = 'Что-то пошло не так';
 export const restartLabel = 'Перезапустить';
 
-export type RestartViewProps = { onRestart: () => void };
+export type RestartScreenProps = { onRestart: () => void };
 
 // In place of the screens after one of them failed to draw: the navigator and its screens are
 // gone, so this screen has no header and needs nothing the app's services hold.
-export function RestartView({ onRestart }: RestartViewProps) {
+export function RestartScreen({ onRestart }: RestartScreenProps) {
   // Outside the navigator, so no screen option locks it: the lock is asked for here, and given
   // back as the screen goes, or the main screen after a restart would stay upright.
   useEffect(() => {
@@ -32,7 +32,7 @@ export function RestartView({ onRestart }: RestartViewProps) {
   );
 }
 
-export type RestartPromptProps = RestartViewProps & { children?: ReactNode };
+export type RestartPromptProps = RestartScreenProps & { children?: ReactNode };
 
 /**
  * The line and the button, in core views only: the root's last-resort screen shows it alone, as

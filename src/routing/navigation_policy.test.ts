@@ -1,4 +1,4 @@
-import { MAX_ADDRESS_LENGTH } from '../../config/host';
+import { MAX_ADDRESS_LENGTH } from '../config/host';
 import {
   decideNavigation,
   decideRedirectNavigation,

@@ -7,7 +7,7 @@ import { appServices } from '../app_services';
 import { LightStatusBar } from '../platform/status_bar';
 import type { RootStackParamList } from '../routes';
 import { runUnawaited } from '../unawaited';
-import { openStoreUpdatePage } from './application_update';
+import { openStoreUpdatePage } from '../routing/update_page';
 import { WhatsNewSheet } from './whats_new_sheet';
 
 const background = require('../../assets/images/new_version_background.svg');
@@ -15,7 +15,7 @@ const logo = require('../../assets/images/logo_monochrome.svg');
 const helpIcon = require('../../assets/images/help_outline.svg');
 
 // A newer version is out: offer the update, a look at what changed, or "not now".
-export function NewVersionView() {
+export function NewVersionScreen() {
   const route = useRoute<RouteProp<RootStackParamList, '/new_version'>>();
   const navigation = useNavigation();
   const [whatsNewShown, setWhatsNewShown] = useState(false);

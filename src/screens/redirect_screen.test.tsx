@@ -7,7 +7,7 @@ import { provideTestServices } from '../../test/app_services';
 import { fakeBackKey } from '../../test/back_key';
 import { androidEngine } from '../../test/engine_harness';
 import type { RootStackParamList } from '../routes';
-import { RedirectWebView } from './redirect_webview';
+import { RedirectScreen } from './redirect_screen';
 
 const PAGE = 'https://m.zorvik.ru/redirect.php?to=pay';
 
@@ -37,7 +37,7 @@ async function openRedirect(url = PAGE) {
         <Stack.Screen name="/" component={MainStandIn} />
         <Stack.Screen
           name="/redirect"
-          component={RedirectWebView}
+          component={RedirectScreen}
           options={{ headerShown: true, title: '' }}
         />
       </Stack.Navigator>
@@ -63,7 +63,7 @@ async function openRedirect(url = PAGE) {
   };
 }
 
-describe('RedirectWebView', () => {
+describe('RedirectScreen', () => {
   it.each(['pressBackArrow', 'pressBackKey'] as const)(
     'closes by %s only through the back hook, once the engine exists',
     async (press) => {

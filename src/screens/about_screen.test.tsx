@@ -5,7 +5,7 @@ import React from 'react';
 
 import { provideTestServices } from '../../test/app_services';
 import type { RootStackParamList } from '../routes';
-import { AboutView } from './about_view';
+import { AboutScreen } from './about_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -13,13 +13,13 @@ function renderAbout() {
   return render(
     <NavigationContainer>
       <Stack.Navigator>
-        <Stack.Screen name="/about" component={AboutView} />
+        <Stack.Screen name="/about" component={AboutScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
 }
 
-describe('AboutView', () => {
+describe('AboutScreen', () => {
   it.each([
     [{ version: '1.4.0', buildNumber: '27' }, '1.4.0 (27)'],
     [{ version: '1.4.0', buildNumber: '' }, '1.4.0 ()'],

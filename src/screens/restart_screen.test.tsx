@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeOrientation } from '../../test/fakes/orientation';
-import { RestartView } from './restart_view';
+import { RestartScreen } from './restart_screen';
 
-describe('RestartView', () => {
+describe('RestartScreen', () => {
   it('stands upright while it shows and gives the orientation back as it goes', () => {
     const onRestart = jest.fn();
-    const view = render(<RestartView onRestart={onRestart} />);
+    const view = render(<RestartScreen onRestart={onRestart} />);
     expect(fakeOrientation.lock).toBe('portrait');
 
     // Drawing again asks for nothing more.
-    view.rerender(<RestartView onRestart={onRestart} />);
+    view.rerender(<RestartScreen onRestart={onRestart} />);
     expect(fakeOrientation.portraitLocks).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Перезапустить' }));

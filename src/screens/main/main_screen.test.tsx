@@ -15,8 +15,8 @@ import { subscribeForegroundPush } from '../../notifications/foreground';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
 import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
-import { RedirectWebView } from '../redirect_webview';
-import { MainWebView } from './main_webview';
+import { RedirectScreen } from '../redirect_screen';
+import { MainScreen } from './main_screen';
 
 jest.mock('../../notifications/foreground', () => ({ subscribeForegroundPush: jest.fn() }));
 
@@ -67,8 +67,8 @@ async function mount(url: string, { settle = true } = {}) {
   const view = render(
     <NavigationContainer ref={navigator}>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/">{() => <MainWebView url={url} />}</Stack.Screen>
-        <Stack.Screen name="/redirect" component={RedirectWebView} />
+        <Stack.Screen name="/">{() => <MainScreen url={url} />}</Stack.Screen>
+        <Stack.Screen name="/redirect" component={RedirectScreen} />
         <Stack.Screen name="/choose_region">{() => <Text>regions</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
@@ -90,7 +90,7 @@ async function nextFrame() {
   });
 }
 
-describe('MainWebView', () => {
+describe('MainScreen', () => {
   it('starts with the app cookie, the push streams and the bearer header for a site address', async () => {
     fakePush.token = 'fcm-token-1';
     const { main } = await mount(START);

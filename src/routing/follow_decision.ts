@@ -1,6 +1,6 @@
-import type { NavigationAnswer, WebViewController } from '../../in_app_webview/types';
-import { log } from '../../log';
-import type { AppIntent } from '../../platform/linking';
+import type { NavigationAnswer, WebViewController } from '../web_view/types';
+import { log } from '../log';
+import type { AppIntent } from '../platform/linking';
 import type { NavigationDecision } from './navigation_policy';
 
 /** What a screen does for the decisions of its navigation policy. */

@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { settings } from '../config/settings';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakePackageInfo } from '../../test/fakes/package_info';
-import { openStoreUpdatePage } from './application_update';
+import { openStoreUpdatePage } from './update_page';
 
 describe('openStoreUpdatePage', () => {
   it.each([

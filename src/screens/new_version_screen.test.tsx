@@ -18,7 +18,7 @@ import type { RootStackParamList } from '../routes';
 import type { ApiResponse } from '../services/api/api_client';
 import { VersionCheck } from '../state/version/version_check';
 import { versionInitialState, versionLoadedState } from '../state/version/version_state';
-import { NewVersionView } from './new_version_view';
+import { NewVersionScreen } from './new_version_screen';
 import { installedColor, newerColor } from './whats_new_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,7 +34,7 @@ async function openNewVersion(params: RootStackParamList['/new_version']) {
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/" component={Home} />
-        <Stack.Screen name="/new_version" component={NewVersionView} />
+        <Stack.Screen name="/new_version" component={NewVersionScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -58,7 +58,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('NewVersionView', () => {
+describe('NewVersionScreen', () => {
   it('shows its texts and locks portrait', async () => {
     await openNewVersion({ version: '000100030000' });
     expect(screen.getByText('Подробнее...')).toBeOnTheScreen();

@@ -5,16 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { appServices } from '../app_services';
 import { pageMessageHandler } from '../bridge/webview_messages';
 import { addressText } from '../config/host';
-import { SiteWebView } from '../in_app_webview/site_web_view';
-import type {
-  NavigationAction,
-  NavigationAnswer,
-  WebViewController,
-} from '../in_app_webview/types';
+import { SiteWebView } from '../web_view/site_web_view';
+import type { NavigationAction, NavigationAnswer, WebViewController } from '../web_view/types';
 import { log } from '../log';
 import type { RootStackParamList } from '../routes';
-import { followDecision, type DecisionEffects } from './main_webview/follow_decision';
-import { decideRedirectNavigation, redirectStartRefusal } from './main_webview/navigation_policy';
+import { followDecision, type DecisionEffects } from '../routing/follow_decision';
+import { decideRedirectNavigation, redirectStartRefusal } from '../routing/navigation_policy';
 
 // The redirect screen's policy decides only to allow, to load with the referring page, or to
 // cancel: it opens nothing elsewhere and saves no host.
@@ -41,7 +37,7 @@ const closeAtOnce = (): boolean => true;
 
 // A redirect page opened from the main screen, under the navigator's app bar with its back
 // arrow (route options in the app shell).
-export function RedirectWebView(): ReactNode {
+export function RedirectScreen(): ReactNode {
   const { params } = useRoute<RouteProp<RootStackParamList, '/redirect'>>();
   // Pages shown here log the user in and out of the same session as the main screen's.
   const onPageMessage = useMemo(() => pageMessageHandler(appServices().session), []);

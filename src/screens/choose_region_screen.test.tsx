@@ -10,7 +10,7 @@ import { appServices } from '../app_services';
 import { settings } from '../config/settings';
 import type { RootStackParamList } from '../routes';
 import { StoreKeys } from '../settings_store';
-import { ChooseRegionView } from './choose_region_view';
+import { ChooseRegionScreen } from './choose_region_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,7 +25,7 @@ function renderChooser() {
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="/choose_region" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/choose_region" component={ChooseRegionView} />
+        <Stack.Screen name="/choose_region" component={ChooseRegionScreen} />
         <Stack.Screen name="/main_page" component={MainPage} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -40,7 +40,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('ChooseRegionView', () => {
+describe('ChooseRegionScreen', () => {
   it('lists the nine regions under the heading, in order', async () => {
     renderChooser();
     const texts = (await screen.findAllByText(/.+/)).map((node) => node.props.children);

@@ -15,7 +15,7 @@ export function versionLine(version: string, buildNumber: string): string {
   return `${version} (${buildNumber})`;
 }
 
-export function AboutView() {
+export function AboutScreen() {
   const navigation = useNavigation();
 
   useLayoutEffect(() => {

@@ -2,14 +2,14 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { UpdateButton, UpdateScreenFrame, updateStyles } from './new_version_view';
+import { UpdateButton, UpdateScreenFrame, updateStyles } from './new_version_screen';
 
 const background = require('../../assets/images/unsupported_version_background.svg');
 const logo = require('../../assets/images/logo_monochrome.svg');
 
 // The installed version is below the minimal one: updating is the only way on. There is no
 // "not now"; the back key still leaves, until the next check brings this screen back.
-export function UnsupportedVersionView() {
+export function UnsupportedVersionScreen() {
   return (
     <UpdateScreenFrame background={background}>
       <View style={updateStyles.texts}>

@@ -3,11 +3,11 @@ import React from 'react';
 
 import { fakeLinking } from '../../test/fakes/linking';
 import { settings } from '../config/settings';
-import { UnsupportedVersionView } from './unsupported_version_view';
+import { UnsupportedVersionScreen } from './unsupported_version_screen';
 
-describe('UnsupportedVersionView', () => {
+describe('UnsupportedVersionScreen', () => {
   it('shows the logo between the two title words and offers only the update', async () => {
-    render(<UnsupportedVersionView />);
+    render(<UnsupportedVersionScreen />);
     const texts = screen.getAllByText(/.+/).map((node) => node.props.children);
     expect(texts).toEqual([
       'Приложение',

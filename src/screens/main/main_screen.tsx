@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
 import { pageMessageHandler } from '../../bridge/webview_messages';
 import { addressText, isMobileSiteAddress } from '../../config/host';
-import { SiteWebView, type SiteWebViewProps } from '../../in_app_webview/site_web_view';
-import type { ScreenNavigation } from '../../in_app_webview/types';
+import { SiteWebView, type SiteWebViewProps } from '../../web_view/site_web_view';
+import type { ScreenNavigation } from '../../web_view/types';
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { usePushToken } from '../../notifications/push_token';
@@ -21,10 +21,10 @@ import { useHeldState } from '../../state/state_holder';
 import { startVersionCheck } from '../../state/version/start_version_check';
 import { runUnawaited } from '../../unawaited';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
-import { followDecision, type DecisionEffects } from './follow_decision';
-import { decideNavigation } from './navigation_policy';
+import { followDecision, type DecisionEffects } from '../../routing/follow_decision';
+import { decideNavigation } from '../../routing/navigation_policy';
 
-export type MainWebViewProps = { url: string };
+export type MainScreenProps = { url: string };
 
 // A site address: on the service's mobile origin, and really the service's (a host that only
 // begins like it, say "m.<keyword>.ru.example.com", is not).
@@ -95,7 +95,7 @@ function startUp(services: AppServices): CookieStoreHandle {
   return cookies;
 }
 
-export function MainWebView({ url }: MainWebViewProps): ReactNode {
+export function MainScreen({ url }: MainScreenProps): ReactNode {
   const navigation = useNavigation() as ScreenNavigation;
   const services = appServices();
   const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);

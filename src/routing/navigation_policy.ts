@@ -1,6 +1,6 @@
-import { entryPath, isServiceUrl, isWebUrl, readAddress } from '../../config/host';
-import type { LoadRequest, NavigationAction } from '../../in_app_webview/types';
-import type { AppIntent } from '../../platform/linking';
+import { entryPath, isServiceUrl, isWebUrl, readAddress } from '../config/host';
+import type { LoadRequest, NavigationAction } from '../web_view/types';
+import type { AppIntent } from '../platform/linking';
 import { parseIntentAddress } from './intent_address';
 
 // The main screen's navigation rules as plain decisions. The engine blocks its UI thread for at

@@ -16,7 +16,7 @@ const logo = require('../../assets/images/logo.svg');
 type Navigation = NativeStackNavigationProp<RootStackParamList, '/choose_region'>;
 
 // First start without a saved host: the user picks a regional site.
-export function ChooseRegionView() {
+export function ChooseRegionScreen() {
   const navigation = useNavigation<Navigation>();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
