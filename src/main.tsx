@@ -4,7 +4,7 @@ import { App } from './app';
 import { provideAppServices } from './app_services';
 import { settingsStoreName } from './config/store_name';
 import { createSessionServices } from './create_services';
-import { log } from './log';
+import { errorText, log } from './log';
 import { initNotifications } from './notifications/notifications';
 import { isDebugBuild } from './platform/build_config';
 import { documentDirectory } from './platform/files';
@@ -92,7 +92,7 @@ export async function main(
   try {
     startUrl = await getStartUrl(settingsStore);
   } catch (error) {
-    log(`Start address failed: ${String(error)}`);
+    log(`Start address failed: ${errorText(error)}`);
   }
 
   present(<App startUrl={startUrl} />);

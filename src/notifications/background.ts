@@ -1,5 +1,5 @@
 import { installErrorHandlers } from '../errors/uncaught';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { isDebugBuild } from '../platform/build_config';
 import { localNotifications } from '../platform/local_notifications';
 import { push } from '../platform/push';
@@ -16,11 +16,11 @@ export function registerBackgroundHandlers(): void {
   try {
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch (error) {
-    log(`Background push handler not registered: ${String(error)}`);
+    log(`Background push handler not registered: ${errorText(error)}`);
   }
   try {
     localNotifications.defineBackgroundResponseHandler(notificationTapBackground);
   } catch (error) {
-    log(`Background notification handler not registered: ${String(error)}`);
+    log(`Background notification handler not registered: ${errorText(error)}`);
   }
 }

@@ -1,5 +1,5 @@
-import { log, valueText } from '../log';
-import { dataText, pushDataOf } from '../models/push_data';
+import { errorText, log, valueText } from '../log';
+import { pushDataText, pushDataOf } from '../models/push_data';
 import { isNotificationIdentifier, parsePushId } from '../models/push_id';
 import { loadNotificationUrl } from '../routing/notification_url';
 import { loadNotificationIconBytes } from '../platform/assets';
@@ -69,9 +69,9 @@ export async function showLocalNotificationLoaded(message: PushMessage): Promise
   // library takes no picture per notification); a missing asset still stops the display.
   await loadNotificationIconBytes();
   const data = pushDataOf(message);
-  const id = notificationIdentifier(dataText(data, 'pushId'));
-  const title = dataText(data, 'title');
-  const body = dataText(data, 'body');
+  const id = notificationIdentifier(pushDataText(data, 'pushId'));
+  const title = pushDataText(data, 'title');
+  const body = pushDataText(data, 'body');
   const channel = setUp.channel;
   if (!channel) throw new Error('local notifications are not set up');
   await localNotifications.show({
@@ -99,6 +99,6 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
     await initNotifications();
     loadNotificationUrl(pushDataOf(message), headlessTarget());
   } catch (error) {
-    log(`Background push message failed: ${String(error)}`);
+    log(`Background push message failed: ${errorText(error)}`);
   }
 }

@@ -1,6 +1,6 @@
 import { isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
 import { settings } from '../config/settings';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { getInitialUrl, subscribeToUrls } from '../platform/linking';
 
 // Links to the service's pages that Android hands to the app (App Links): one that started the
@@ -37,7 +37,7 @@ export async function launchingAppLink(): Promise<string | null> {
   try {
     link = await getInitialUrl();
   } catch (error) {
-    log(`Launching link unavailable: ${String(error)}`);
+    log(`Launching link unavailable: ${errorText(error)}`);
     return null;
   }
   if (link === null) return null;

@@ -195,8 +195,8 @@ describe('with the settings store', () => {
       ['an explicit default port', `${by}:443/a`, `${by}/`],
       ['capitals are lowered', 'https://M.ZORVIK.RU/X', `${ru}/`],
       ['the bare domain', 'https://zorvik.by/a', 'https://zorvik.by/'],
-    ])('records %s as scheme, host and "/"', async (_name, url, saved) => {
-      await saveHost(store, new URL(url));
+    ])('records %s as scheme, host and "/"', (_name, url, saved) => {
+      saveHost(store, new URL(url));
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(saved);
       expect(out.lines).toEqual([`Saving host: ${saved}`]);
     });
@@ -209,9 +209,9 @@ describe('with the settings store', () => {
       ['the service on another port', `${by}:8443/a`],
       ['another scheme on a service host', 'wss://m.zorvik.ru/socket'],
       ['another site', 'https://example.com/zorvik'],
-    ])('ignores %s: nothing stored, nothing logged', async (_name, url) => {
+    ])('ignores %s: nothing stored, nothing logged', (_name, url) => {
       store.put(StoreKeys.lastVisitedHost, `${ru}/`);
-      await saveHost(store, new URL(url));
+      saveHost(store, new URL(url));
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(`${ru}/`);
       expect(out.lines).toEqual([]);
     });

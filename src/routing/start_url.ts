@@ -1,5 +1,6 @@
 import { entryPath, isServiceUrl, readAddress } from '../config/host';
-import { log } from '../log';
+import { errorText, log } from '../log';
+import { pushDataText, type PushData } from '../models/push_data';
 import { push } from '../platform/push';
 import { StoreKeys, type SettingsStore } from '../settings_store';
 import { runUnawaited } from '../unawaited';
@@ -63,22 +64,11 @@ export function appStartUrlForLink(page: string): string {
   return new URL(page).pathname === entryPath ? page : appStartUrl(page);
 }
 
-// Push data values are texts; anything else that can be written as one is taken as its text.
-function textEntry(data: Record<string, unknown>, key: string): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(data, key)) return undefined;
-  const value = data[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return undefined;
-}
-
-export function appStartUrlFromNotification(data: Record<string, unknown>): string {
-  const url = textEntry(data, 'url');
+export function appStartUrlFromNotification(data: PushData): string {
+  const url = pushDataText(data, 'url');
   if (url === undefined) return '';
-  const accountType = textEntry(data, 'accountType') ?? '';
-  const companyId = textEntry(data, 'companyId') ?? '';
+  const accountType = pushDataText(data, 'accountType') ?? '';
+  const companyId = pushDataText(data, 'companyId') ?? '';
   log(`accountType: ${accountType}`);
   log(`companyId: ${companyId}`);
   if (accountType === '') return appStartUrl(url);
@@ -93,7 +83,7 @@ export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<st
     data = (await push.getInitialMessage())?.data ?? {};
   } catch (error) {
     // Without the push service (no Play services) the app still opens where the user left off.
-    log(`Launching push message unavailable: ${String(error)}`);
+    log(`Launching push message unavailable: ${errorText(error)}`);
   }
   const fromPush = appStartUrlFromNotification(data);
   if (fromPush !== '') {
@@ -114,8 +104,9 @@ export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<st
 }
 
 // Records the host of a page on the service, so the next start opens there. Only the service's
-// own hosts count: a start address on any other host would be sent the bearer token.
-export async function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): Promise<void> {
+// own hosts count: a start address on any other host would be sent the bearer token. Nobody waits
+// for the write; memory has the host at once.
+export function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): void {
   if (!isServiceUrl(url)) return;
   const host = `${url.protocol.slice(0, -1)}://${url.hostname}/`;
   log(`Saving host: ${host}`);

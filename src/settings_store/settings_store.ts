@@ -3,7 +3,7 @@
 import { equalBytes } from '@noble/ciphers/utils.js';
 
 import { settings } from '../config/settings';
-import { log, registerSecret } from '../log';
+import { errorText, log, registerSecret } from '../log';
 import { loadCredentialCipher, type CredentialCipher } from './credential_cipher';
 import { StoreFormatError } from './errors';
 import { fsPortForDevice } from './expo_fs_port';
@@ -145,7 +145,7 @@ async function recover(
   paths: StorePaths,
   error: unknown,
 ): Promise<KeyValueStore> {
-  const reason = reasonOf(error);
+  const reason = errorText(error);
   if (!(error instanceof StoreFormatError)) {
     log(
       `Settings store could not be opened (${reason}); this run keeps what could be read and saves no change`,
@@ -157,7 +157,7 @@ async function recover(
     moved = await moveAside(fs, paths.dataPath);
   } catch (e) {
     log(
-      `Settings store could not be opened (${reason}) nor moved aside (${reasonOf(e)}); this run saves no change`,
+      `Settings store could not be opened (${reason}) nor moved aside (${errorText(e)}); this run saves no change`,
     );
     return KeyValueStore.unwritable(fs, paths, e);
   }
@@ -165,13 +165,9 @@ async function recover(
   try {
     return await KeyValueStore.open(fs, paths);
   } catch (e) {
-    log(`Fresh settings store could not be opened (${reasonOf(e)}); this run saves no change`);
+    log(`Fresh settings store could not be opened (${errorText(e)}); this run saves no change`);
     return KeyValueStore.unwritable(fs, paths, e);
   }
-}
-
-function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

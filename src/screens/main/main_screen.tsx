@@ -26,12 +26,6 @@ import { decideNavigation } from '../../routing/navigation_policy';
 
 export type MainScreenProps = { url: string };
 
-// A site address: on the service's mobile origin, and really the service's (a host that only
-// begins like it, say "m.<keyword>.ru.example.com", is not).
-export function isSiteAddress(url: string): boolean {
-  return isMobileSiteAddress(url);
-}
-
 type MainWebViewHandlers = Pick<
   SiteWebViewProps,
   'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'onLoadEnd' | 'onPageMessage'
@@ -52,9 +46,7 @@ function mainWebViewHandlers(
       runUnawaited(`Opening ${url}`, () => openExternal(url));
     },
     openAppIntent,
-    rememberHost: (host) => {
-      runUnawaited('Saving host', () => saveHost(settingsStore, host));
-    },
+    rememberHost: (host) => saveHost(settingsStore, host),
   };
 
   return {
@@ -115,7 +107,7 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
 
   // Not a site address: the region chooser takes this screen's place once it has been drawn.
   useEffect(() => {
-    if (isSiteAddress(url)) return;
+    if (isMobileSiteAddress(url)) return;
     const frame = requestAnimationFrame(() => {
       navigation?.dispatch(StackActions.replace('/choose_region'));
     });
@@ -125,7 +117,7 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
   }, []);
 
   // Follows the session; the component sends it with the first page only.
-  const headers = isSiteAddress(url)
+  const headers = isMobileSiteAddress(url)
     ? { Authorization: `Bearer ${accessTokenOf(sessionState)}` }
     : undefined;
 
