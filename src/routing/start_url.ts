@@ -97,8 +97,7 @@ export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<st
     log(`Link url: ${fromLink}`);
     return fromLink;
   }
-  const stored = store.get<unknown>(StoreKeys.lastVisitedHost, '');
-  const host = typeof stored === 'string' ? stored : '';
+  const host = store.get(StoreKeys.lastVisitedHost, '');
   log(`Loading last visited host: ${host}`);
   return appStartUrl(host);
 }

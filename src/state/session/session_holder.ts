@@ -31,8 +31,7 @@ export class SessionHolder extends StateHolder<SessionState> {
   }
 
   initState(): void {
-    const stored = this.store.get<unknown>(StoreKeys.refreshToken, '');
-    const refreshToken = typeof stored === 'string' ? stored : '';
+    const refreshToken = this.store.get(StoreKeys.refreshToken, '');
     if (refreshToken !== '') {
       registerSecret(refreshToken, 'refreshToken');
       this.emit(sessionLoggedIn(refreshToken, ''));
@@ -74,7 +73,7 @@ export class SessionHolder extends StateHolder<SessionState> {
   }
 
   // Nobody waits for a store write; a failed one is only worth a line.
-  private put(key: string, value: string): void {
+  private put(key: typeof StoreKeys.refreshToken | typeof StoreKeys.accessToken, value: string): void {
     runUnawaited(`Saving ${key}`, () => this.store.put(key, value));
   }
 }
