@@ -1,4 +1,4 @@
-import { isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
+import { isServiceUrl, readAddress } from '../config/host';
 import { settings } from '../config/settings';
 import { errorText, log } from '../log';
 import { getInitialUrl, subscribeToUrls } from '../platform/linking';
@@ -28,9 +28,8 @@ export function appLinkPage(link: string | null | undefined): string | null {
 }
 
 /**
- * The page of the link that started the app, or null. Only a page whose origin, as parsed, is on
- * the service's mobile site counts: the main screen opens no other first page and would hand over
- * to the region chooser, so a start by any other link opens where the user left off instead.
+ * The page of the link that started the app, or null when none did or it is not a page of the
+ * service.
  */
 export async function launchingAppLink(): Promise<string | null> {
   let link: string | null;
@@ -43,10 +42,7 @@ export async function launchingAppLink(): Promise<string | null> {
   if (link === null) return null;
   log(`Launching link: ${link}`);
   const page = appLinkPage(link);
-  if (page === null || !isMobileSiteAddress(page)) {
-    log('Launching link not opened');
-    return null;
-  }
+  if (page === null) log('Launching link not opened');
   return page;
 }
 

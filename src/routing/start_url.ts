@@ -1,7 +1,6 @@
-import { entryPath, isServiceUrl, readAddress } from '../config/host';
-import { errorText, log } from '../log';
+import { entryPath, isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
+import { log } from '../log';
 import { pushDataText, type PushData } from '../models/push_data';
-import { push } from '../platform/push';
 import { StoreKeys, type SettingsStore } from '../settings_store';
 import { runUnawaited } from '../unawaited';
 import { launchingAppLink } from './app_links';
@@ -75,31 +74,37 @@ export function appStartUrlFromNotification(data: PushData): string {
   return appStartUrl(url, { accountType, companyId: companyId === '' ? '0' : companyId });
 }
 
-// The address of the first page: from the push message that launched the app, else from the last
-// visited host, else "" (the main screen then shows the region chooser).
-export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<string> {
-  let data: Record<string, unknown> = {};
-  try {
-    data = (await push.getInitialMessage())?.data ?? {};
-  } catch (error) {
-    // Without the push service (no Play services) the app still opens where the user left off.
-    log(`Launching push message unavailable: ${errorText(error)}`);
-  }
-  const fromPush = appStartUrlFromNotification(data);
-  if (fromPush !== '') {
-    log(`Push url: ${fromPush}`);
-    return fromPush;
-  }
-  // Else from a link to one of the service's pages that started the app.
+/** Where the app opens: the first page, and a link to open once that page has loaded. */
+export type StartPages = {
+  // The first page's start address; "" makes the main screen show the region chooser.
+  startUrl: string;
+  // The page of a link that started the app but cannot be the first page.
+  linkAfterFirstPage: string | null;
+};
+
+/**
+ * The first page: the page of the push message that launched the app (`fromNotification` gives
+ * its start address, or ""), else that of a link to the mobile site that started it, else the
+ * last visited host, else "".
+ */
+export async function getStartUrl(
+  store: Pick<SettingsStore, 'get'>,
+  fromNotification: () => Promise<string>,
+): Promise<StartPages> {
+  const fromPush = await fromNotification();
+  if (fromPush !== '') return { startUrl: fromPush, linkAfterFirstPage: null };
   const link = await launchingAppLink();
-  if (link !== null) {
+  if (link !== null && isMobileSiteAddress(link)) {
     const fromLink = appStartUrlForLink(link);
     log(`Link url: ${fromLink}`);
-    return fromLink;
+    return { startUrl: fromLink, linkAfterFirstPage: null };
   }
+  // The main screen opens no other first page (it would hand over to the region chooser): such
+  // a link opens once the first page has loaded, as a link that arrives while the app runs.
+  if (link !== null) log('Launching link opens after the first page');
   const host = store.get(StoreKeys.lastVisitedHost, '');
   log(`Loading last visited host: ${host}`);
-  return appStartUrl(host);
+  return { startUrl: appStartUrl(host), linkAfterFirstPage: link };
 }
 
 // Records the host of a page on the service, so the next start opens there. Only the service's

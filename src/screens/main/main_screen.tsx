@@ -1,9 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
+import {
+  appServices,
+  mainWebViewRef,
+  takeLinkForFirstPage,
+  type AppServices,
+} from '../../app_services';
 import { pageMessageHandler } from '../../bridge/webview_messages';
 import { addressText, isMobileSiteAddress } from '../../config/host';
 import { SiteWebView, type SiteWebViewProps } from '../../web_view/site_web_view';
@@ -73,14 +78,22 @@ function mainWebViewHandlers(
       log(`OnLoadStart: ${addressText(url)}`);
       startVersionCheck(versionCheck);
     },
-    onLoadEnd: () => {},
+    // A link that started the app but could not be the first page opens now.
+    onLoadEnd: () => {
+      const page = takeLinkForFirstPage();
+      if (page !== null) openLink(page);
+    },
     // Pages log the user in and out of the process's session.
     onPageMessage: pageMessageHandler(session),
   };
 }
 
-// Sets the app cookies and connects the foreground push streams; run once per screen, before
-// its web engine exists.
+// A link to a service page, opened in the main web view as its start address.
+function openLink(page: string): void {
+  loadInMainWebView(mainWebViewRef, appStartUrlForLink(page));
+}
+
+// Sets the app cookies and connects the foreground push streams, once per screen.
 function startUp(services: AppServices): CookieStoreHandle {
   const cookies = setAppCookies(services.packageInfo);
   subscribeForegroundPush();
@@ -91,19 +104,23 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
   const navigation = useNavigation() as ScreenNavigation;
   const services = appServices();
   const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
-  const [cookies] = useState(() => startUp(services));
+  // The start-up steps run as an effect, never during a render React may repeat or throw away;
+  // the web view is built only once they have run, so the engine starts with the app's cookies.
+  // A layout effect: its re-render comes before the screen is first shown.
+  const cookies = useRef<CookieStoreHandle | null>(null);
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
+    cookies.current = startUp(services);
+    setStarted(true);
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const sessionState = useHeldState(services.session);
   usePushToken((token) => {
-    if (token) setTokenCookies(cookies, token);
+    if (token && cookies.current) setTokenCookies(cookies.current, token);
   });
   // Links to the service's pages that arrive while this screen is up open in its web view.
-  useEffect(
-    () =>
-      subscribeToAppLinks((page) => {
-        loadInMainWebView(mainWebViewRef, appStartUrlForLink(page));
-      }),
-    [],
-  );
+  useEffect(() => subscribeToAppLinks(openLink), []);
 
   // Not a site address: the region chooser takes this screen's place once it has been drawn.
   useEffect(() => {
@@ -125,7 +142,9 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
     <View style={styles.screen}>
       {/* The app bar: a strip behind the status bar with no toolbar. */}
       <SafeAreaView edges={['top']} style={styles.appBar} />
-      <SiteWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
+      {started && (
+        <SiteWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
+      )}
     </View>
   );
 }

@@ -30,7 +30,8 @@ export class SessionHolder extends StateHolder<SessionState> {
     super(sessionInitialState());
   }
 
-  initState(): void {
+  // The session as the store left it: logged in when it holds a refresh token.
+  restoreFromStore(): void {
     const refreshToken = this.store.get(StoreKeys.refreshToken, '');
     if (refreshToken !== '') {
       registerSecret(refreshToken, 'refreshToken');
