@@ -7,6 +7,13 @@ import type { WebViewController } from '../web_view/types';
 import { navigationRef } from '../routing/navigation_ref';
 import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';
+import type * as Background from './background';
+import type * as Foreground from './foreground';
+import type * as Reception from './reception';
+import type * as StartUrl from '../routing/start_url';
+import type * as AppServicesModule from '../app_services';
+import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
+import type * as Taps from './taps';
 import { notificationTaps } from './taps';
 
 const { ownNotification: handleNotificationTap, backgroundResponse } = notificationTaps;
@@ -204,13 +211,13 @@ describe('the tap paths', () => {
   // no start-up run, and a main web view mounted.
   function freshProcess() {
     let context!: {
-      taps: typeof import('./taps');
-      reception: typeof import('./reception');
-      foreground: typeof import('./foreground');
-      background: typeof import('./background');
-      startUrl: typeof import('../routing/start_url');
-      fakeLocal: typeof import('../../test/fakes/local_notifications').fakeLocalNotifications;
-      fakePush: typeof import('../../test/fakes/push').fakePush;
+      taps: typeof Taps;
+      reception: typeof Reception;
+      foreground: typeof Foreground;
+      background: typeof Background;
+      startUrl: typeof StartUrl;
+      fakeLocal: typeof fakeLocalNotifications;
+      fakePush: typeof fakePush;
     };
     let loads!: jest.Mock;
     let receipts!: jest.SpyInstance;
@@ -226,7 +233,7 @@ describe('the tap paths', () => {
         fakePush: require('../platform/push').fakePush,
       };
       loads = jest.fn();
-      const services = require('../app_services') as typeof import('../app_services');
+      const services = require('../app_services') as typeof AppServicesModule;
       services.mainWebViewRef.current = { controller: { loadUrl: loads } as never };
       const { ApiService } = require('../services/api/api_service');
       receipts = jest
@@ -239,7 +246,7 @@ describe('the tap paths', () => {
 
   type Process = ReturnType<typeof freshProcess>;
   const payload = JSON.stringify({ url: PAGE, pushId: '42' });
-  const noStore = { get: <T,>(_key: unknown, fallback: T) => fallback };
+  const noStore = { get: <T>(_key: unknown, fallback: T) => fallback };
 
   // How each path is reached in the app, through its real registration; the first page it gives.
   const rows: {

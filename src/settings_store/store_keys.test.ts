@@ -15,11 +15,14 @@ describe('the typed keys', () => {
     { key: StoreKeys.refreshToken, foreign: 12345, fallback: '' },
     { key: StoreKeys.lastDismissVersion, foreign: true, fallback: null },
     { key: StoreKeys.lastDismissTime, foreign: '2024-01-02 03:04:05.006', fallback: null },
-  ])('read a value of another type under $key as the default', async ({ key, foreign, fallback }) => {
-    // Another version, or a hand-edited file, put it there.
-    await store.engine.put(key, foreign);
-    expect(store.get(key, fallback)).toBe(fallback);
-  });
+  ])(
+    'read a value of another type under $key as the default',
+    async ({ key, foreign, fallback }) => {
+      // Another version, or a hand-edited file, put it there.
+      await store.engine.put(key, foreign);
+      expect(store.get(key, fallback)).toBe(fallback);
+    },
+  );
 
   it('give each value of its own type as it is, and any value under a key of no type', async () => {
     const app: SettingsStore = store;
@@ -32,7 +35,6 @@ describe('the typed keys', () => {
     expect(app.get(StoreKeys.refreshToken, '')).toBe('refresh-5d1c');
     expect(store.get('tool.counter', 0)).toBe(7);
   });
-
 });
 
 // Checked by the type-check, never run: the app's view of the store takes each key's own type only.

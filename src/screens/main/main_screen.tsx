@@ -111,6 +111,8 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
   const [started, setStarted] = useState(false);
   useLayoutEffect(() => {
     cookies.current = startUp(services);
+    // The second render is the point: it builds the web view after the steps above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setStarted(true);
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -52,9 +52,12 @@ describe('appVersion', () => {
     server.route('/static/version.json', jsonReply({ version: '2.1.0' }));
     const checkVersion = jest.fn();
     const onRequest = versionCheckOnRequest({ checkVersion }, () => true);
-    const client = new ApiClient({ apiBaseUrl: `${server.origin}/api` }, {
-      onRequest,
-    });
+    const client = new ApiClient(
+      { apiBaseUrl: `${server.origin}/api` },
+      {
+        onRequest,
+      },
+    );
 
     const response = await new ApiService(client).appVersion();
 

@@ -45,10 +45,7 @@ const holder = (): SessionHolder => session;
 
 // The session over the test's store, refreshing through the service at `apiBase`.
 function sessionFor(apiBase = `${server.origin}/api`): SessionHolder {
-  return new SessionHolder(
-    store,
-    new ApiService(new ApiClient({ apiBaseUrl: apiBase })),
-  );
+  return new SessionHolder(store, new ApiService(new ApiClient({ apiBaseUrl: apiBase })));
 }
 
 function follow(holder: SessionHolder): void {

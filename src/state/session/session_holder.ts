@@ -74,7 +74,10 @@ export class SessionHolder extends StateHolder<SessionState> {
   }
 
   // Nobody waits for a store write; a failed one is only worth a line.
-  private put(key: typeof StoreKeys.refreshToken | typeof StoreKeys.accessToken, value: string): void {
+  private put(
+    key: typeof StoreKeys.refreshToken | typeof StoreKeys.accessToken,
+    value: string,
+  ): void {
     runUnawaited(`Saving ${key}`, () => this.store.put(key, value));
   }
 }
