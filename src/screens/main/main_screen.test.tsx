@@ -477,7 +477,9 @@ describe('MainScreen', () => {
     it('waits for the main screen the region chooser opens on a first start', async () => {
       holdLinkForFirstPage('https://zorvik.ru/item/5');
       fakePush.holdToken = true;
-      const { routes, top } = await mount('', { settle: false });
+      const { routes, top, main } = await mount('', { settle: false });
+      // The screen that hands over to the chooser leaves the link alone.
+      main.finish('about:blank');
       await nextFrame();
       expect(routes()).toEqual(['/choose_region']);
 

@@ -41,6 +41,8 @@ type MainWebViewHandlers = Pick<
 function mainWebViewHandlers(
   navigation: ScreenNavigation,
   { session, versionCheck, settingsStore }: AppServices,
+  // Whether this screen stays (its address is a site address) or hands over to the chooser.
+  staysUp: boolean,
 ): MainWebViewHandlers {
   const effects: DecisionEffects = {
     openRedirectScreen: (url, controller) => {
@@ -80,7 +82,7 @@ function mainWebViewHandlers(
     },
     // A link that started the app but could not be the first page opens now.
     onLoadEnd: () => {
-      const page = takeLinkForFirstPage();
+      const page = staysUp ? takeLinkForFirstPage() : null;
       if (page !== null) openLink(page);
     },
     // Pages log the user in and out of the process's session.
@@ -103,7 +105,10 @@ function startUp(services: AppServices): CookieStoreHandle {
 export function MainScreen({ url }: MainScreenProps): ReactNode {
   const navigation = useNavigation() as ScreenNavigation;
   const services = appServices();
-  const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
+  const handlers = useMemo(
+    () => mainWebViewHandlers(navigation, services, isMobileSiteAddress(url)),
+    [navigation, services, url],
+  );
   // The start-up steps run as an effect, never during a render React may repeat or throw away;
   // the web view is built only once they have run, so the engine starts with the app's cookies.
   // A layout effect: its re-render comes before the screen is first shown.
