@@ -5,12 +5,15 @@
 
 /** @type {readonly (readonly string[])[]} */
 const layers = [
-  // The shell: the registered root, start-up, the composition root, the navigator.
-  ['src/root.tsx', 'src/main.tsx', 'src/create_services.ts', 'src/app.tsx'],
+  // The shell: the registered root, start-up, the navigator.
+  ['src/root.tsx', 'src/main.tsx', 'src/app.tsx'],
   // Screens.
   ['src/screens'],
   // Push reception and notification taps.
   ['src/notifications'],
+  // The composition root: every service built once with its parts, for start-up and for a
+  // headless push start alike.
+  ['src/create_services.ts'],
   // What start-up built, read by the screens and the notification handlers.
   ['src/app_services.ts'],
   // Addresses and navigation outside the screens; the page-message bridge.

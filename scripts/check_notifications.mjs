@@ -19,7 +19,7 @@ const check = (ok, message) => {
 };
 
 // The channel the app creates at start-up, as the source names it.
-const source = readFileSync(join(root, 'src/notifications/notifications.ts'), 'utf8');
+const source = readFileSync(join(root, 'src/notifications/reception.ts'), 'utf8');
 const channelId = /highImportanceChannel[^{]*\{\s*id: '([^']+)'/.exec(source)?.[1];
 check(channelId === 'high_importance_channel', `channel id in the source is ${channelId}`);
 

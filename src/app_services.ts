@@ -40,3 +40,18 @@ export function appServices(): AppServices {
 export function appServicesIfStarted(): AppServices | null {
   return registry.services;
 }
+
+// A link that started the app to a page that cannot be the first page: the first main screen
+// whose page has loaded opens it.
+const heldLink: { page: string | null } = { page: null };
+
+export function holdLinkForFirstPage(page: string | null): void {
+  heldLink.page = page;
+}
+
+/** The held link, once: a second call gives null. */
+export function takeLinkForFirstPage(): string | null {
+  const page = heldLink.page;
+  heldLink.page = null;
+  return page;
+}

@@ -1,7 +1,6 @@
-import { ProdConfig } from './config/prod_config';
 import { settings } from './config/settings';
 import { navigationRef } from './routing/navigation_ref';
-import { ApiClient } from './services/api/api_client';
+import { ApiClient, type ApiConfig } from './services/api/api_client';
 import { ApiService } from './services/api/api_service';
 import type { SettingsStore } from './settings_store';
 import { SessionHolder } from './state/session/session_holder';
@@ -31,7 +30,7 @@ export function versionCheckOnRequest(
 /** The API service and the two state holders, each given what it needs. */
 export function createSessionServices(
   settingsStore: SettingsStore,
-  config: Pick<ProdConfig, 'apiBaseUrl'> = new ProdConfig(),
+  config: ApiConfig = settings,
 ): SessionServices {
   const hasNavigator = () => navigationRef.isReady();
   // The client and the check need each other; the hook is filled in before any request is made.
@@ -41,4 +40,13 @@ export function createSessionServices(
   const startCheck = versionCheckOnRequest(versionCheck, hasNavigator);
   const session = new SessionHolder(settingsStore, apiService);
   return { apiService, session, versionCheck };
+}
+
+/**
+ * The one service a context without start-up needs (a killed app started headless for a push
+ * message): the API service for receipts. No version check rides on its requests, as there is
+ * no navigator to show an update screen on.
+ */
+export function createHeadlessApiService(config: ApiConfig = settings): ApiService {
+  return new ApiService(new ApiClient(config));
 }

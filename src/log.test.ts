@@ -2,6 +2,7 @@ import type * as LogModule from './log';
 import {
   braceForm,
   enumText,
+  errorText,
   formatDateTime,
   jsonText,
   log,
@@ -278,5 +279,43 @@ describe('jsonText', () => {
     { name: 'a big integer', value: { n: 10n }, text: '{n: 10}' },
   ])('writes $name', ({ value, text }) => {
     expect(jsonText(value)).toBe(text);
+  });
+});
+
+class QuotaError extends Error {
+  override name = 'QuotaError';
+}
+
+const hostile = new Error('hidden');
+Object.defineProperty(hostile, 'message', {
+  get() {
+    throw new Error('a getter that throws');
+  },
+});
+
+describe('errorText', () => {
+  it.each<{ thrown: unknown; text: string }>([
+    { thrown: new TypeError('x is not a function'), text: 'TypeError: x is not a function' },
+    { thrown: new QuotaError('store full'), text: 'QuotaError: store full' },
+    { thrown: new Error(''), text: 'Error' },
+    {
+      thrown: new Error('first line\n    second line\r\nthird'),
+      text: 'Error: first line second line third',
+    },
+    { thrown: 'a thrown text', text: 'a thrown text' },
+    { thrown: { code: 7, reason: 'busy' }, text: '{code: 7, reason: busy}' },
+    { thrown: null, text: 'null' },
+    { thrown: undefined, text: 'null' },
+    { thrown: hostile, text: '<unprintable>' },
+  ])('$text', ({ thrown, text }) => {
+    expect(errorText(thrown)).toBe(text);
+  });
+
+  it('gives a line for a proxy whose every trap throws', () => {
+    const trap = () => {
+      throw new Error('trap');
+    };
+    const proxy = new Proxy({}, { get: trap, getPrototypeOf: trap, ownKeys: trap, has: trap });
+    expect(typeof errorText(proxy)).toBe('string');
   });
 });

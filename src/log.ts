@@ -130,6 +130,15 @@ export function valueText(value: unknown): string {
   return safely(() => textOf(value, 0, []));
 }
 
+/**
+ * An error as one line of text: "TypeError: message" for an error (its own text form), the
+ * value's log form for anything else thrown. Never throws, whatever was thrown (a getter that
+ * throws, a proxy).
+ */
+export function errorText(error: unknown): string {
+  return valueText(error).replace(/\s*[\r\n]+\s*/g, ' ');
+}
+
 // {key: value, key: value}
 export function braceForm(map: Record<string, unknown> | Map<unknown, unknown>): string {
   return safely(() => entriesText(map, 0, []));

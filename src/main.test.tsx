@@ -15,7 +15,7 @@ jest.mock('./settings_store/expo_fs_port', () => {
 jest.mock('./app', () => ({ App: () => null }));
 // Re-exports are not spy-able; a plain object around the real store is.
 jest.mock('./settings_store', () => ({ ...jest.requireActual('./settings_store') }));
-jest.mock('./notifications/notifications', () => ({ initNotifications: jest.fn() }));
+jest.mock('./notifications/reception', () => ({ initNotifications: jest.fn() }));
 jest.mock('./routing/start_url', () => ({ getStartUrl: jest.fn() }));
 // Spy-able, with the real wiring behind it.
 jest.mock('./create_services', () => ({ ...jest.requireActual('./create_services') }));
@@ -40,7 +40,7 @@ function recordStartup() {
   const splash = require('./platform/splash');
   const store = require('./settings_store');
   const packageInfo = require('./platform/package_info');
-  const notifications = require('./notifications/notifications');
+  const notifications = require('./notifications/reception');
   const permissions = require('./platform/permissions');
   const startUrl = require('./routing/start_url');
   const fakes = {
@@ -70,17 +70,16 @@ function recordStartup() {
   track(require('./platform/files'), 'documentDirectory', 'init store directory');
   track(store, 'openOrRecover', 'open store');
   track(services, 'createSessionServices', 'build services');
-  track(SessionHolder.prototype, 'initState', 'user.initState');
+  track(SessionHolder.prototype, 'restoreFromStore', 'user.restoreFromStore');
   track(SessionHolder.prototype, 'updateToken', 'user.updateToken', () => Promise.resolve());
   track(packageInfo, 'getPackageInfo', 'package info');
   track(notifications, 'initNotifications', 'initNotifications', () => Promise.resolve());
   track(permissions, 'checkPermission', 'check');
   track(permissions, 'requestPermission', 'request');
-  track(startUrl, 'getStartUrl', 'getStartUrl', () =>
-    Promise.resolve('https://m.zorvik.ru/qv_app_2?url=/'),
-  );
+  const start = { startUrl: 'https://m.zorvik.ru/qv_app_2?url=/', linkAfterFirstPage: null };
+  track(startUrl, 'getStartUrl', 'getStartUrl', () => Promise.resolve(start));
   const main = (require('./main') as typeof MainModule).main;
-  return { calls, registry, services, SessionHolder, fakes, notifications, main };
+  return { calls, registry, services, SessionHolder, fakes, notifications, startUrl, start, main };
 }
 
 describe('start-up', () => {
@@ -102,7 +101,7 @@ describe('start-up', () => {
       'init store directory',
       'open store',
       'build services',
-      'user.initState',
+      'user.restoreFromStore',
       'user.updateToken',
       'package info',
       'initNotifications',
@@ -125,6 +124,22 @@ describe('start-up', () => {
     });
     expect(readdirSync(fakes.files.directory)).toContain('qv_app_2.kvst');
     expect(fakes.splash.log).toEqual(['keep']);
+  });
+
+  it('asks the notification taps for the launching page and holds a link for after it', async () => {
+    const { registry, startUrl, start, main } = recordStartup();
+    const { notificationTaps } = require('./notifications/taps');
+    const link = 'https://zorvik.ru/item/5';
+    Object.assign(start, { linkAfterFirstPage: link });
+
+    await main(jest.fn());
+
+    expect(startUrl.getStartUrl).toHaveBeenCalledWith(
+      registry.appServices().settingsStore,
+      notificationTaps.pushNotificationAtLaunch,
+    );
+    expect(registry.takeLinkForFirstPage()).toBe(link);
+    expect(registry.takeLinkForFirstPage()).toBeNull();
   });
 
   it('waits for the token refresh before anything that follows it', async () => {

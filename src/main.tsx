@@ -1,11 +1,12 @@
 import React, { type ReactElement } from 'react';
 
 import { App } from './app';
-import { provideAppServices } from './app_services';
+import { holdLinkForFirstPage, provideAppServices } from './app_services';
 import { settingsStoreName } from './config/store_name';
 import { createSessionServices } from './create_services';
-import { log } from './log';
-import { initNotifications } from './notifications/notifications';
+import { errorText, log } from './log';
+import { initNotifications } from './notifications/reception';
+import { notificationTaps } from './notifications/taps';
 import { isDebugBuild } from './platform/build_config';
 import { documentDirectory } from './platform/files';
 import { getPackageInfo } from './platform/package_info';
@@ -17,7 +18,7 @@ import {
 } from './platform/permissions';
 import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
-import { getStartUrl } from './routing/start_url';
+import { getStartUrl, type StartPages } from './routing/start_url';
 import { openOrRecover } from './settings_store';
 import { survive } from './unawaited';
 
@@ -66,7 +67,7 @@ export async function main(
   // The session from the store, then one waited-for refresh. The HTTP client has no time
   // limits, so the wait has one: past it the app starts with the session it has, and the
   // refresh still completes and publishes in the background.
-  session.initState();
+  session.restoreFromStore();
   const refresh = survive('Token refresh', () => session.updateToken());
   if (!(await settlesWithin(refreshWaitMs, refresh))) {
     log(`Token refresh still running after ${refreshWaitMs / 1000} seconds; starting without it`);
@@ -88,12 +89,13 @@ export async function main(
   await survive('Notification permission', () => ensurePermission('notifications'));
 
   // A start address that cannot be worked out leaves the region chooser to the user.
-  let startUrl = '';
+  let start: StartPages = { startUrl: '', linkAfterFirstPage: null };
   try {
-    startUrl = await getStartUrl(settingsStore);
+    start = await getStartUrl(settingsStore, notificationTaps.pushNotificationAtLaunch);
   } catch (error) {
-    log(`Start address failed: ${String(error)}`);
+    log(`Start address failed: ${errorText(error)}`);
   }
+  holdLinkForFirstPage(start.linkAfterFirstPage);
 
-  present(<App startUrl={startUrl} />);
+  present(<App startUrl={start.startUrl} />);
 }

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { errorText, log } from './log';
 
 /**
  * Waits for a step that the app can live without: its failure becomes the one line
@@ -8,7 +8,7 @@ export async function survive(what: string, step: () => Promise<unknown>): Promi
   try {
     await step();
   } catch (error) {
-    log(`${what} failed: ${String(error)}`);
+    log(`${what} failed: ${errorText(error)}`);
   }
 }
 

@@ -66,6 +66,11 @@ describe('the layers in the lint rules', () => {
       code: "import services = require('../app_services');\nexport const x = services;\n",
     },
     {
+      name: 'the composition root importing a notification handler',
+      file: 'src/create_services.ts',
+      code: "export { notificationTaps } from './notifications/taps';\n",
+    },
+    {
       name: 'the settings importing the bundle entry',
       file: 'src/config/x.ts',
       code: "export * from '../../index';\n",
@@ -104,6 +109,11 @@ describe('the layers in the lint rules', () => {
       code: "export { loadNotificationUrl } from '../routing/notification_url';\n",
     },
     {
+      name: 'a notification handler building the headless API service in the composition root',
+      file: 'src/notifications/x.ts',
+      code: "export { createHeadlessApiService } from '../create_services';\n",
+    },
+    {
       name: 'a screen requiring its picture',
       file: 'src/screens/x.ts',
       code: "export const logo = require('../../assets/images/logo.svg');\n",
@@ -137,8 +147,9 @@ describe('the layer table', () => {
     { file: 'src/app.tsx', where: 'the shell', layer: 0 },
     { file: 'src/app.test.tsx', where: 'the shell, with its subject', layer: 0 },
     { file: 'src/screens/main/main_screen.tsx', where: 'the screens', layer: 1 },
-    { file: 'src/log.ts', where: 'the foundation', layer: 7 },
-    { file: 'src/platform/orientation.ts', where: 'the platform', layer: 8 },
+    { file: 'src/create_services.ts', where: 'the composition root', layer: 3 },
+    { file: 'src/log.ts', where: 'the foundation', layer: 8 },
+    { file: 'src/platform/orientation.ts', where: 'the platform', layer: 9 },
     { file: 'src/util/x.ts', where: 'no layer', layer: null },
     { file: 'src/helpers.ts', where: 'no layer', layer: null },
     { file: 'src/logger.ts', where: 'no layer', layer: null },

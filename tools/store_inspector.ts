@@ -10,6 +10,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { defaultSettings } from '../src/config/defaults';
+import { errorText } from '../src/log';
 import { replayFrames } from '../src/settings_store/frames';
 import { KeyValueStore, storePathsForDataFile } from '../src/settings_store/key_value_store';
 import { nodeFileSystem } from '../src/settings_store/node_fs_port';
@@ -97,8 +98,7 @@ export async function runInspector(args: string[], io: InspectorOutput): Promise
       return 0;
     }
   } catch (e) {
-    const message = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    io.err(message.replace(/\s*\n\s*/g, ' '));
+    io.err(errorText(e));
     return 1;
   }
   io.err(usage);

@@ -12,7 +12,7 @@ import { setReactNativeErrorCallbacks } from '../../test/react_native_root';
 import { App } from '../app';
 import { appServices, mainWebViewRef } from '../app_services';
 import { regionTable } from '../models/region';
-import { initNotifications } from '../notifications/notifications';
+import { initNotifications } from '../notifications/reception';
 import type * as RestartScreenModule from '../screens/restart_screen';
 import type { PackageInfo } from '../platform/package_info';
 import { Root } from '../root';

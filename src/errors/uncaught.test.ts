@@ -2,7 +2,7 @@ import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import { fakeErrorReporting } from '../../test/fakes/error_reporting';
 import { reactNativeRootCallbacks, type RootErrorCallbacks } from '../../test/react_native_root';
 import { registerSecret } from '../log';
-import { errorText, installErrorHandlers } from './uncaught';
+import { installErrorHandlers } from './uncaught';
 
 let output: ConsoleLines;
 beforeEach(() => {
@@ -11,44 +11,6 @@ beforeEach(() => {
 afterEach(() => output.restore());
 
 const uncaughtLines = () => output.lines.filter((line) => line.startsWith('Uncaught error: '));
-
-class QuotaError extends Error {
-  override name = 'QuotaError';
-}
-
-const hostile = new Error('hidden');
-Object.defineProperty(hostile, 'message', {
-  get() {
-    throw new Error('a getter that throws');
-  },
-});
-
-describe('errorText', () => {
-  it.each<{ thrown: unknown; text: string }>([
-    { thrown: new TypeError('x is not a function'), text: 'TypeError: x is not a function' },
-    { thrown: new QuotaError('store full'), text: 'QuotaError: store full' },
-    { thrown: new Error(''), text: 'Error' },
-    {
-      thrown: new Error('first line\n    second line\r\nthird'),
-      text: 'Error: first line second line third',
-    },
-    { thrown: 'a thrown text', text: 'a thrown text' },
-    { thrown: { code: 7, reason: 'busy' }, text: '{code: 7, reason: busy}' },
-    { thrown: null, text: 'null' },
-    { thrown: undefined, text: 'null' },
-    { thrown: hostile, text: '<unprintable>' },
-  ])('$text', ({ thrown, text }) => {
-    expect(errorText(thrown)).toBe(text);
-  });
-
-  it('gives a line for a proxy whose every trap throws', () => {
-    const trap = () => {
-      throw new Error('trap');
-    };
-    const proxy = new Proxy({}, { get: trap, getPrototypeOf: trap, ownKeys: trap, has: trap });
-    expect(typeof errorText(proxy)).toBe('string');
-  });
-});
 
 describe('the global handler of a release build', () => {
   beforeEach(() => installErrorHandlers({ development: false }));

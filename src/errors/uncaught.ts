@@ -1,4 +1,4 @@
-import { log, valueText } from '../log';
+import { errorText, log } from '../log';
 import {
   developmentRejectionTracker,
   globalErrorHandler,
@@ -12,14 +12,6 @@ import {
 // called from `reportUncaught`.
 
 const UNCAUGHT = 'Uncaught error: ';
-
-/**
- * "TypeError: message" for an error (its own text form), the value's log form for anything else
- * thrown. One line, and never a throw, whatever was thrown (a getter that throws, a proxy).
- */
-export function errorText(error: unknown): string {
-  return valueText(error).replace(/\s*[\r\n]+\s*/g, ' ');
-}
 
 /** Writes the uncaught error's line (secrets masked, as in every line). Never throws. */
 export function reportUncaught(error: unknown): void {

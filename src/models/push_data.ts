@@ -7,12 +7,17 @@ export function pushDataOf(message: PushMessage): PushData {
   return message.data ?? {};
 }
 
-// A data value as text, or undefined when the key is absent or its value is not a text (numbers
-// count as their text).
-export function dataText(data: PushData, key: string): string | undefined {
+/**
+ * A data value as text, or undefined when the key is absent or its value has no text form. Push
+ * data values arrive as texts; a number, a boolean or a big integer (a payload decoded from JSON)
+ * counts as its text.
+ */
+export function pushDataText(data: PushData, key: string): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(data, key)) return undefined;
   const value = data[key];
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
   return undefined;
 }

@@ -8,7 +8,7 @@ import type * as AppServicesModule from '../app_services';
 import type { WebViewController } from '../web_view/types';
 import type * as Background from './background';
 import type * as ApiServiceModule from '../services/api/api_service';
-import type * as Notifications from './notifications';
+import type * as Reception from './reception';
 
 const PAGE = 'https://m.zorvik.ru/item/5';
 
@@ -17,7 +17,7 @@ const PAGE = 'https://m.zorvik.ru/item/5';
 function headlessBundle() {
   let context!: {
     background: typeof Background;
-    notifications: typeof Notifications;
+    reception: typeof Reception;
     appServices: typeof AppServicesModule;
     ApiService: typeof ApiServiceModule.ApiService;
     fakePush: typeof fakePush;
@@ -28,7 +28,7 @@ function headlessBundle() {
   jest.isolateModules(() => {
     context = {
       background: require('./background'),
-      notifications: require('./notifications'),
+      reception: require('./reception'),
       appServices: require('../app_services'),
       ApiService: require('../services/api/api_service').ApiService,
       fakePush: require('../../test/fakes/push').fakePush,
@@ -56,9 +56,9 @@ function spyReceipts(context: { ApiService: typeof ApiServiceModule.ApiService }
 
 describe('a push message for an app that is not running', () => {
   it('registers both background handlers while the bundle loads', () => {
-    const { fakePush, fakeLocal, notifications } = headlessBundle();
+    const { fakePush, fakeLocal, reception } = headlessBundle();
 
-    expect(fakePush.backgroundHandler).toBe(notifications.firebaseMessagingBackgroundHandler);
+    expect(fakePush.backgroundHandler).toBe(reception.handleBackgroundMessage);
     expect(fakeLocal.backgroundHandler).toBeInstanceOf(Function);
   });
 
@@ -77,10 +77,10 @@ describe('a push message for an app that is not running', () => {
   });
 
   it('runs the whole notification set-up in its own context', async () => {
-    const { fakePush, fakeLocal, notifications } = headlessBundle();
+    const { fakePush, fakeLocal, reception } = headlessBundle();
     await fakePush.backgroundHandler!({ data: {} });
 
-    expect(notifications.isLocalNotificationsInitialized()).toBe(true);
+    expect(reception.isLocalNotificationsInitialized()).toBe(true);
     expect(fakePush.initializedWith).toHaveLength(1);
     expect(fakeLocal.channels.map((c) => c.id)).toEqual(['high_importance_channel']);
     expect(fakeLocal.initializeCalls).toBe(1);

@@ -1,10 +1,10 @@
 import { installErrorHandlers } from '../errors/uncaught';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { isDebugBuild } from '../platform/build_config';
 import { localNotifications } from '../platform/local_notifications';
 import { push } from '../platform/push';
-import { firebaseMessagingBackgroundHandler } from './notifications';
-import { notificationTapBackground } from './taps';
+import { handleBackgroundMessage } from './reception';
+import { notificationTaps } from './taps';
 
 // Called while the bundle loads (index.ts): a killed app is started headless for a push message
 // or a notification response, and then nothing but the bundle's top level runs before the
@@ -14,13 +14,13 @@ export function registerBackgroundHandlers(): void {
   // a running app may share; the entry installed these already, and a second call changes nothing.
   installErrorHandlers({ development: isDebugBuild });
   try {
-    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    push.setBackgroundMessageHandler(handleBackgroundMessage);
   } catch (error) {
-    log(`Background push handler not registered: ${String(error)}`);
+    log(`Background push handler not registered: ${errorText(error)}`);
   }
   try {
-    localNotifications.defineBackgroundResponseHandler(notificationTapBackground);
+    localNotifications.defineBackgroundResponseHandler(notificationTaps.backgroundResponse);
   } catch (error) {
-    log(`Background notification handler not registered: ${String(error)}`);
+    log(`Background notification handler not registered: ${errorText(error)}`);
   }
 }

@@ -15,7 +15,8 @@ const fields = [
   'storageBucket',
 ] as const satisfies readonly (keyof FirebaseOptions)[];
 
-function fromBuild(): FirebaseOptions {
+/** The Firebase options the build carries; throws when the build carries none. */
+export function firebaseOptions(): FirebaseOptions {
   const value = readBuildExtra().firebase as Partial<Record<string, unknown>> | undefined;
   for (const field of fields) {
     if (typeof value?.[field] !== 'string') {
@@ -23,11 +24,4 @@ function fromBuild(): FirebaseOptions {
     }
   }
   return value as FirebaseOptions;
-}
-
-export class DefaultFirebaseOptions {
-  // The app is built for Android only.
-  static get currentPlatform(): FirebaseOptions {
-    return fromBuild();
-  }
 }

@@ -1,8 +1,7 @@
 import { appServicesIfStarted, mainWebViewRef } from '../app_services';
-import { ProdConfig } from '../config/prod_config';
+import { createHeadlessApiService } from '../create_services';
 import type { NotificationTarget } from '../routing/notification_url';
-import { ApiClient } from '../services/api/api_client';
-import { ApiService } from '../services/api/api_service';
+import type { ApiService } from '../services/api/api_service';
 
 // A killed app started headless for a push message runs no start-up: the handlers build the one
 // service they need, once per JavaScript context.
@@ -11,7 +10,7 @@ const headless: { receipts: ApiService | null } = { receipts: null };
 function receiptService(): ApiService {
   const started = appServicesIfStarted();
   if (started) return started.apiService;
-  headless.receipts ??= new ApiService(new ApiClient(new ProdConfig()));
+  headless.receipts ??= createHeadlessApiService();
   return headless.receipts;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { log, registerSecret } from '../log';
+import { errorText, log, registerSecret } from '../log';
 import { push } from '../platform/push';
 
 // The registration token addresses this device for push messages: the log shows only whether
@@ -29,7 +29,7 @@ export function usePushToken(onToken: (token: string | null) => void): void {
     };
     // Subscribed before the first answer can arrive, so no refresh is missed.
     push.getToken().then(setToken, (error: unknown) => {
-      log(`FCM token request failed: ${String(error)}`);
+      log(`FCM token request failed: ${errorText(error)}`);
     });
     const unsubscribe = push.onTokenRefresh(setToken);
     return () => {

@@ -7,7 +7,16 @@ import type { WebViewController } from '../web_view/types';
 import { navigationRef } from '../routing/navigation_ref';
 import { getStartUrl } from '../routing/start_url';
 import { subscribeForegroundPush } from './foreground';
-import { handleNotificationTap, notificationTapBackground } from './taps';
+import type * as Background from './background';
+import type * as Foreground from './foreground';
+import type * as Reception from './reception';
+import type * as StartUrl from '../routing/start_url';
+import type * as AppServicesModule from '../app_services';
+import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
+import type * as Taps from './taps';
+import { notificationTaps } from './taps';
+
+const { ownNotification: handleNotificationTap, backgroundResponse } = notificationTaps;
 
 const PAGE = 'https://m.zorvik.ru/item/5?x=1';
 const START = 'https://m.zorvik.ru/qv_app_2?url=/item/5?x=1';
@@ -166,7 +175,9 @@ describe('a tap on the push service’s own notification', () => {
   it('starts a killed app at the page and sends no receipt', async () => {
     fakePush.initialMessage = { data: { url: PAGE, pushId: '42' } };
 
-    await expect(getStartUrl(appServices().settingsStore)).resolves.toBe(START);
+    await expect(
+      getStartUrl(appServices().settingsStore, notificationTaps.pushNotificationAtLaunch),
+    ).resolves.toEqual({ startUrl: START, linkAfterFirstPage: null });
     expect(output.lines).toContain(`Push url: ${START}`);
     expect(loaded()).toEqual([]);
     expect(receipts()).toEqual([]);
@@ -176,7 +187,7 @@ describe('a tap on the push service’s own notification', () => {
 describe('a response delivered in the background', () => {
   it('logs the payload and shows it in a dialog that Ok closes', async () => {
     const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-    notificationTapBackground({ payload: '{"pushId":"1"}' });
+    backgroundResponse({ payload: '{"pushId":"1"}' });
 
     expect(output.lines).toContain('{"pushId":"1"}');
     expect(fakeDialog.shown).toEqual([
@@ -187,9 +198,127 @@ describe('a response delivered in the background', () => {
   });
 
   it('shows no dialog where there is no navigator', () => {
-    notificationTapBackground({ payload: '{"pushId":"1"}' });
+    backgroundResponse({ payload: '{"pushId":"1"}' });
 
     expect(fakeDialog.shown).toEqual([]);
     expect(output.lines).toContain('showNotificationDebugAlert: no navigator in this context');
+  });
+});
+
+describe('the tap paths', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- each row runs in a fresh context */
+  // A fresh JavaScript context, as a process starts with: the module state and the fakes empty,
+  // no start-up run, and a main web view mounted.
+  function freshProcess() {
+    let context!: {
+      taps: typeof Taps;
+      reception: typeof Reception;
+      foreground: typeof Foreground;
+      background: typeof Background;
+      startUrl: typeof StartUrl;
+      fakeLocal: typeof fakeLocalNotifications;
+      fakePush: typeof fakePush;
+    };
+    let loads!: jest.Mock;
+    let receipts!: jest.SpyInstance;
+    jest.isolateModules(() => {
+      context = {
+        taps: require('./taps'),
+        reception: require('./reception'),
+        foreground: require('./foreground'),
+        background: require('./background'),
+        startUrl: require('../routing/start_url'),
+        // The fakes the modules above were given, through the modules they replace.
+        fakeLocal: require('../platform/local_notifications').fakeLocalNotifications,
+        fakePush: require('../platform/push').fakePush,
+      };
+      loads = jest.fn();
+      const services = require('../app_services') as typeof AppServicesModule;
+      services.mainWebViewRef.current = { controller: { loadUrl: loads } as never };
+      const { ApiService } = require('../services/api/api_service');
+      receipts = jest
+        .spyOn(ApiService.prototype, 'savePushViewedState')
+        .mockResolvedValue({ status: 200, data: null });
+    });
+    return { ...context, loads, receipts };
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  type Process = ReturnType<typeof freshProcess>;
+  const payload = JSON.stringify({ url: PAGE, pushId: '42' });
+  const noStore = { get: <T>(_key: unknown, fallback: T) => fallback };
+
+  // How each path is reached in the app, through its real registration; the first page it gives.
+  const rows: {
+    path: keyof typeof notificationTaps;
+    tapped: string;
+    reach: (p: Process) => Promise<string | void>;
+    firstPage?: string;
+    loaded: string[];
+    receipts: number[];
+  }[] = [
+    {
+      path: 'ownNotification',
+      tapped: 'the app’s own notification while the app runs',
+      reach: async (p) => {
+        await p.reception.setupLocalNotifications();
+        await p.fakeLocal.tap({ payload });
+      },
+      loaded: [START],
+      receipts: [42],
+    },
+    {
+      path: 'pushNotification',
+      tapped: 'the push service’s notification while the app runs in the background',
+      reach: async (p) => {
+        p.foreground.subscribeForegroundPush();
+        await Promise.all(p.fakePush.emitOpened({ data: { url: PAGE, pushId: '42' } }));
+      },
+      loaded: [START],
+      receipts: [42],
+    },
+    {
+      path: 'pushNotificationAtLaunch',
+      tapped: 'the push service’s notification while the app is not running',
+      reach: async (p) => {
+        p.fakePush.initialMessage = { data: { url: PAGE, pushId: '42' } };
+        const start = await p.startUrl.getStartUrl(
+          noStore as never,
+          p.taps.notificationTaps.pushNotificationAtLaunch,
+        );
+        return start.startUrl;
+      },
+      firstPage: START,
+      loaded: [],
+      receipts: [],
+    },
+    {
+      path: 'backgroundResponse',
+      tapped: 'a notification answered where no screen runs',
+      reach: async (p) => {
+        p.background.registerBackgroundHandlers();
+        await p.fakeLocal.respondInBackground({ payload });
+      },
+      loaded: [],
+      receipts: [],
+    },
+  ];
+
+  it('has a row here for every path', () => {
+    expect(Object.keys(notificationTaps).sort()).toEqual(rows.map((row) => row.path).sort());
+  });
+
+  it.each(rows)('$tapped reaches $path', async (row) => {
+    const process = freshProcess();
+    const entry = jest.spyOn(process.taps.notificationTaps, row.path);
+
+    const firstPage = await row.reach(process);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(entry).toHaveBeenCalledTimes(1);
+    expect(firstPage ?? undefined).toBe(row.firstPage);
+    expect(process.loads.mock.calls.map(([request]) => request.url)).toEqual(row.loaded);
+    expect(process.receipts.mock.calls.map(([pushId]) => pushId)).toEqual(row.receipts);
+    process.receipts.mockRestore();
   });
 });

@@ -77,13 +77,16 @@ describe('launchingAppLink', () => {
     expect(out.lines).toEqual(['Launching link: https://M.zorvik.by/item/7']);
   });
 
+  it('gives the page of a launching link to another service host', async () => {
+    fakeLinking.initialUrl = 'https://zorvik.ru/item/7';
+    await expect(launchingAppLink()).resolves.toBe('https://zorvik.ru/item/7');
+    expect(out.lines).toEqual(['Launching link: https://zorvik.ru/item/7']);
+  });
+
   it.each([
     { name: 'a foreign link', link: 'https://m.zorvik.ru.evil.com/item/7' },
-    { name: 'a service page off the mobile site', link: 'https://zorvik.ru/item/7' },
-    {
-      name: 'the mobile host as user information before another service host',
-      link: 'https://m.zorvik.ru@zorvik.by/qv_app_2',
-    },
+    { name: 'plain http', link: 'http://m.zorvik.ru/item/7' },
+    { name: 'the direct-download page', link: 'https://m.zorvik.by/download_app/force' },
   ])('gives null for $name, and says so', async ({ link }) => {
     fakeLinking.initialUrl = link;
     await expect(launchingAppLink()).resolves.toBeNull();

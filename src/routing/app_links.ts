@@ -1,6 +1,6 @@
-import { isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
+import { isServiceUrl, readAddress } from '../config/host';
 import { settings } from '../config/settings';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { getInitialUrl, subscribeToUrls } from '../platform/linking';
 
 // Links to the service's pages that Android hands to the app (App Links): one that started the
@@ -28,25 +28,21 @@ export function appLinkPage(link: string | null | undefined): string | null {
 }
 
 /**
- * The page of the link that started the app, or null. Only a page whose origin, as parsed, is on
- * the service's mobile site counts: the main screen opens no other first page and would hand over
- * to the region chooser, so a start by any other link opens where the user left off instead.
+ * The page of the link that started the app, or null when none did or it is not a page of the
+ * service.
  */
 export async function launchingAppLink(): Promise<string | null> {
   let link: string | null;
   try {
     link = await getInitialUrl();
   } catch (error) {
-    log(`Launching link unavailable: ${String(error)}`);
+    log(`Launching link unavailable: ${errorText(error)}`);
     return null;
   }
   if (link === null) return null;
   log(`Launching link: ${link}`);
   const page = appLinkPage(link);
-  if (page === null || !isMobileSiteAddress(page)) {
-    log('Launching link not opened');
-    return null;
-  }
+  if (page === null) log('Launching link not opened');
   return page;
 }
 

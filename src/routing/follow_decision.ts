@@ -1,5 +1,5 @@
 import type { NavigationAnswer, WebViewController } from '../web_view/types';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { AppIntent } from '../platform/linking';
 import type { NavigationDecision } from './navigation_policy';
 
@@ -39,7 +39,7 @@ export function followDecision(
       return 'allow';
     case 'intent':
       effects.openAppIntent(decision.intent).catch((error: unknown) => {
-        log(`No app took ${decision.url}: ${String(error)}`);
+        log(`No app took ${decision.url}: ${errorText(error)}`);
         followDecision(decision.fallback, controller, effects);
       });
       return 'cancel';

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 
 import type { SiteWebViewHandle } from '../web_view/types';
 import { jsonText, log } from '../log';
-import { dataText, type PushData } from '../models/push_data';
+import { pushDataText, type PushData } from '../models/push_data';
 import { parsePushId } from '../models/push_id';
 import type { ApiService } from '../services/api/api_service';
 import { runUnawaited } from '../unawaited';
@@ -27,11 +27,11 @@ export function loadNotificationUrl(
     // Without a main screen the message is neither opened nor reported; a page that is not the
     // service's was still seen, and its receipt goes out all the same.
     if (!loadInMainWebView(webView, address)) return;
-  } else if (dataText(data, 'url')) {
+  } else if (pushDataText(data, 'url')) {
     // An address the engine would read otherwise than the app has no start address.
     log('Not a page of the service; not opened');
   }
-  const pushIdText = dataText(data, 'pushId');
+  const pushIdText = pushDataText(data, 'pushId');
   if (pushIdText === undefined) {
     log('No pushId in the push data; no receipt');
     return;

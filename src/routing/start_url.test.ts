@@ -4,6 +4,7 @@ import { fakePush } from '../../test/fakes/push';
 import { openTempStore } from '../../test/temp_store';
 import { MAX_ADDRESS_LENGTH } from '../config/host';
 import { settings } from '../config/settings';
+import { notificationTaps } from '../notifications/taps';
 import { push } from '../platform/push';
 import { StoreKeys } from '../settings_store';
 import type { AppSettingsStore } from '../settings_store/settings_store';
@@ -108,6 +109,10 @@ describe('with the settings store', () => {
 
   afterEach(() => store.close());
 
+  // The first page, as start-up asks for it.
+  const startUrl = async () =>
+    (await getStartUrl(store, notificationTaps.pushNotificationAtLaunch)).startUrl;
+
   describe('getStartUrl', () => {
     it('forms the address from the launching push message', async () => {
       store.put(StoreKeys.lastVisitedHost, `${by}/`);
@@ -115,7 +120,7 @@ describe('with the settings store', () => {
         data: { url: `${ru}/item/5?x=1`, accountType: 'realtor', companyId: '77' },
       };
       const expected = `${ru}/qv_app_2?type_id=1&id=77&url=/item/5?x=1`;
-      await expect(getStartUrl(store)).resolves.toBe(expected);
+      await expect(startUrl()).resolves.toBe(expected);
       expect(out.lines).toEqual([
         'accountType: realtor',
         'companyId: 77',
@@ -133,7 +138,7 @@ describe('with the settings store', () => {
     ])('falls back to the saved host on %s', async (_name, message) => {
       store.put(StoreKeys.lastVisitedHost, `${by}/`);
       fakePush.initialMessage = message;
-      await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/`);
+      await expect(startUrl()).resolves.toBe(`${by}/qv_app_2?url=/`);
       expect(out.lines).toContain(`Loading last visited host: ${by}/`);
       expect(out.lines.some((l) => l.startsWith('Push url: '))).toBe(false);
     });
@@ -143,7 +148,7 @@ describe('with the settings store', () => {
       fakePush.initialMessage = { data: { pushId: '5' } };
       fakeLinking.initialUrl = `${ru}/item/5?x=1`;
       const expected = `${ru}/qv_app_2?url=/item/5?x=1`;
-      await expect(getStartUrl(store)).resolves.toBe(expected);
+      await expect(startUrl()).resolves.toBe(expected);
       expect(out.lines).toEqual([
         `Launching link: ${ru}/item/5?x=1`,
         'localUrl: /item/5?x=1',
@@ -154,37 +159,70 @@ describe('with the settings store', () => {
 
     it('takes a launching link to the entry path as the start address it already is', async () => {
       fakeLinking.initialUrl = `${ru}/qv_app_2?url=/item/5`;
-      await expect(getStartUrl(store)).resolves.toBe(`${ru}/qv_app_2?url=/item/5`);
+      await expect(startUrl()).resolves.toBe(`${ru}/qv_app_2?url=/item/5`);
     });
 
     it('takes the launching push message before the launching link', async () => {
       fakePush.initialMessage = { data: { url: `${by}/a` } };
       fakeLinking.initialUrl = `${ru}/b`;
-      await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/a`);
+      await expect(startUrl()).resolves.toBe(`${by}/qv_app_2?url=/a`);
       expect(out.lines.some((l) => l.startsWith('Launching link'))).toBe(false);
     });
 
     it.each([
       { name: 'a foreign host', link: 'https://m.zorvik.ru.evil.com/item/5' },
       { name: 'plain http', link: 'http://m.zorvik.ru/item/5' },
-      { name: 'a service page off the mobile site', link: 'https://zorvik.ru/item/5' },
-    ])('opens the saved host after a launching link to $name', async ({ link }) => {
+    ])('opens the saved host after a launching link to $name, and drops it', async ({ link }) => {
       store.put(StoreKeys.lastVisitedHost, `${by}/`);
       fakeLinking.initialUrl = link;
-      await expect(getStartUrl(store)).resolves.toBe(`${by}/qv_app_2?url=/`);
+      await expect(getStartUrl(store, notificationTaps.pushNotificationAtLaunch)).resolves.toEqual({
+        startUrl: `${by}/qv_app_2?url=/`,
+        linkAfterFirstPage: null,
+      });
       expect(out.lines).toContain('Launching link not opened');
       expect(out.lines.some((l) => l.startsWith('Link url: '))).toBe(false);
     });
 
+    it.each([
+      {
+        name: 'the desktop host',
+        link: 'https://zorvik.ru/item/5',
+        page: 'https://zorvik.ru/item/5',
+      },
+      {
+        name: 'the mobile host as user information before another service host',
+        link: 'https://m.zorvik.ru@zorvik.by/item/5',
+        page: 'https://m.zorvik.ru@zorvik.by/item/5',
+      },
+    ])(
+      'opens the saved host first and keeps a launching link to $name for later',
+      async ({ link, page }) => {
+        store.put(StoreKeys.lastVisitedHost, `${by}/`);
+        fakeLinking.initialUrl = link;
+        await expect(
+          getStartUrl(store, notificationTaps.pushNotificationAtLaunch),
+        ).resolves.toEqual({ startUrl: `${by}/qv_app_2?url=/`, linkAfterFirstPage: page });
+        expect(out.lines).toContain('Launching link opens after the first page');
+      },
+    );
+
+    it('keeps a launching link for later on a first start too', async () => {
+      fakeLinking.initialUrl = 'https://zorvik.by/item/5';
+      await expect(getStartUrl(store, notificationTaps.pushNotificationAtLaunch)).resolves.toEqual({
+        startUrl: '',
+        linkAfterFirstPage: 'https://zorvik.by/item/5',
+      });
+    });
+
     it('gives "" on a first start', async () => {
-      await expect(getStartUrl(store)).resolves.toBe('');
+      await expect(startUrl()).resolves.toBe('');
       expect(out.lines).toEqual(['Loading last visited host: ']);
     });
 
     it('still opens the saved host when the push service is unavailable', async () => {
       store.put(StoreKeys.lastVisitedHost, `${ru}/`);
       jest.spyOn(push, 'getInitialMessage').mockRejectedValueOnce(new Error('no Play services'));
-      await expect(getStartUrl(store)).resolves.toBe(`${ru}/qv_app_2?url=/`);
+      await expect(startUrl()).resolves.toBe(`${ru}/qv_app_2?url=/`);
     });
   });
 
@@ -195,8 +233,8 @@ describe('with the settings store', () => {
       ['an explicit default port', `${by}:443/a`, `${by}/`],
       ['capitals are lowered', 'https://M.ZORVIK.RU/X', `${ru}/`],
       ['the bare domain', 'https://zorvik.by/a', 'https://zorvik.by/'],
-    ])('records %s as scheme, host and "/"', async (_name, url, saved) => {
-      await saveHost(store, new URL(url));
+    ])('records %s as scheme, host and "/"', (_name, url, saved) => {
+      saveHost(store, new URL(url));
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(saved);
       expect(out.lines).toEqual([`Saving host: ${saved}`]);
     });
@@ -209,9 +247,9 @@ describe('with the settings store', () => {
       ['the service on another port', `${by}:8443/a`],
       ['another scheme on a service host', 'wss://m.zorvik.ru/socket'],
       ['another site', 'https://example.com/zorvik'],
-    ])('ignores %s: nothing stored, nothing logged', async (_name, url) => {
+    ])('ignores %s: nothing stored, nothing logged', (_name, url) => {
       store.put(StoreKeys.lastVisitedHost, `${ru}/`);
-      await saveHost(store, new URL(url));
+      saveHost(store, new URL(url));
       expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(`${ru}/`);
       expect(out.lines).toEqual([]);
     });

@@ -1,6 +1,6 @@
-import { entryPath, isServiceUrl, readAddress } from '../config/host';
+import { entryPath, isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
 import { log } from '../log';
-import { push } from '../platform/push';
+import { pushDataText, type PushData } from '../models/push_data';
 import { StoreKeys, type SettingsStore } from '../settings_store';
 import { runUnawaited } from '../unawaited';
 import { launchingAppLink } from './app_links';
@@ -63,59 +63,54 @@ export function appStartUrlForLink(page: string): string {
   return new URL(page).pathname === entryPath ? page : appStartUrl(page);
 }
 
-// Push data values are texts; anything else that can be written as one is taken as its text.
-function textEntry(data: Record<string, unknown>, key: string): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(data, key)) return undefined;
-  const value = data[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return undefined;
-}
-
-export function appStartUrlFromNotification(data: Record<string, unknown>): string {
-  const url = textEntry(data, 'url');
+export function appStartUrlFromNotification(data: PushData): string {
+  const url = pushDataText(data, 'url');
   if (url === undefined) return '';
-  const accountType = textEntry(data, 'accountType') ?? '';
-  const companyId = textEntry(data, 'companyId') ?? '';
+  const accountType = pushDataText(data, 'accountType') ?? '';
+  const companyId = pushDataText(data, 'companyId') ?? '';
   log(`accountType: ${accountType}`);
   log(`companyId: ${companyId}`);
   if (accountType === '') return appStartUrl(url);
   return appStartUrl(url, { accountType, companyId: companyId === '' ? '0' : companyId });
 }
 
-// The address of the first page: from the push message that launched the app, else from the last
-// visited host, else "" (the main screen then shows the region chooser).
-export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<string> {
-  let data: Record<string, unknown> = {};
-  try {
-    data = (await push.getInitialMessage())?.data ?? {};
-  } catch (error) {
-    // Without the push service (no Play services) the app still opens where the user left off.
-    log(`Launching push message unavailable: ${String(error)}`);
-  }
-  const fromPush = appStartUrlFromNotification(data);
-  if (fromPush !== '') {
-    log(`Push url: ${fromPush}`);
-    return fromPush;
-  }
-  // Else from a link to one of the service's pages that started the app.
+/** Where the app opens: the first page, and a link to open once that page has loaded. */
+export type StartPages = {
+  // The first page's start address; "" makes the main screen show the region chooser.
+  startUrl: string;
+  // The page of a link that started the app but cannot be the first page.
+  linkAfterFirstPage: string | null;
+};
+
+/**
+ * The first page: the page of the push message that launched the app (`fromNotification` gives
+ * its start address, or ""), else that of a link to the mobile site that started it, else the
+ * last visited host, else "".
+ */
+export async function getStartUrl(
+  store: Pick<SettingsStore, 'get'>,
+  fromNotification: () => Promise<string>,
+): Promise<StartPages> {
+  const fromPush = await fromNotification();
+  if (fromPush !== '') return { startUrl: fromPush, linkAfterFirstPage: null };
   const link = await launchingAppLink();
-  if (link !== null) {
+  if (link !== null && isMobileSiteAddress(link)) {
     const fromLink = appStartUrlForLink(link);
     log(`Link url: ${fromLink}`);
-    return fromLink;
+    return { startUrl: fromLink, linkAfterFirstPage: null };
   }
-  const stored = store.get<unknown>(StoreKeys.lastVisitedHost, '');
-  const host = typeof stored === 'string' ? stored : '';
+  // The main screen opens no other first page (it would hand over to the region chooser): such
+  // a link opens once the first page has loaded, as a link that arrives while the app runs.
+  if (link !== null) log('Launching link opens after the first page');
+  const host = store.get(StoreKeys.lastVisitedHost, '');
   log(`Loading last visited host: ${host}`);
-  return appStartUrl(host);
+  return { startUrl: appStartUrl(host), linkAfterFirstPage: link };
 }
 
 // Records the host of a page on the service, so the next start opens there. Only the service's
-// own hosts count: a start address on any other host would be sent the bearer token.
-export async function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): Promise<void> {
+// own hosts count: a start address on any other host would be sent the bearer token. Nobody waits
+// for the write; memory has the host at once.
+export function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): void {
   if (!isServiceUrl(url)) return;
   const host = `${url.protocol.slice(0, -1)}://${url.hostname}/`;
   log(`Saving host: ${host}`);

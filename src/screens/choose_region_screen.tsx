@@ -22,7 +22,7 @@ export function ChooseRegionScreen() {
 
   const choose = (region: Region) => {
     const url = region.url;
-    void saveHost(appServices().settingsStore, new URL(url));
+    saveHost(appServices().settingsStore, new URL(url));
     // Replaced, not pushed: going back from the new main screen never shows the chooser again.
     navigation.replace('/main_page', { url });
   };

@@ -8,7 +8,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { randomBytes } from '../platform/random';
 import { getSecureItem, setSecureItem } from '../platform/secure_store';
 import { decodeUtf8, encodeUtf8 } from './utf8';
@@ -69,7 +69,7 @@ export async function loadCredentialCipher(): Promise<CredentialCipher | null> {
     }
     return new CredentialCipher(key);
   } catch (e) {
-    log(`Credential key unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    log(`Credential key unavailable: ${errorText(e)}`);
     return null;
   }
 }

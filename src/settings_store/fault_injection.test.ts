@@ -229,7 +229,7 @@ describe('a failing compaction', () => {
     faults.failReadsFrom = 1;
     await store.put('k0', 'the 61st');
     expect(logSpy.mock.calls.flat().join('\n')).toContain(
-      'Settings store compaction failed (read error)',
+      'Settings store compaction failed (Error: read error)',
     );
     await store.close();
     const again = await openTempEngine(dir);
@@ -261,7 +261,7 @@ describe('a compaction whose new data file does not open', () => {
       await expect(store.put('k0', 'the 61st')).resolves.toBeUndefined();
 
       const compacted =
-        'Settings store compacted, but the new data file could not be opened (open error); the compacted file is in place, and changes are not saved until it opens';
+        'Settings store compacted, but the new data file could not be opened (Error: open error); the compacted file is in place, and changes are not saved until it opens';
       expect(logSpy.mock.calls.flat()).toEqual([compacted]);
       expect(store.deadFrames).toBe(0);
       expect(readFileSync(store.paths.dataPath).length).toBe(store.writeOffset);
@@ -272,7 +272,7 @@ describe('a compaction whose new data file does not open', () => {
         expect(store.isUnwritable).toBe(false);
       } else {
         await expect(after).rejects.toThrow(StoreUnwritableError);
-        await expect(after).rejects.toThrow(/could not be opened \(open error\)/);
+        await expect(after).rejects.toThrow(/could not be opened \(Error: open error\)/);
         expect(store.isUnwritable).toBe(true);
         expect(store.get('k1', '')).toBe('61');
         expect(logSpy.mock.calls.flat()).toEqual([compacted]);

@@ -5,7 +5,7 @@
 // tail is cut at the first bad frame; and values keep their types (date-times with their local
 // or UTC kind, doubles) where a text store would flatten them.
 export { AppSettingsStore, openOrRecover, type SettingsStore } from './settings_store';
-export { StoreKeys, credentialKeys } from './store_keys';
+export { StoreKeys, credentialKeys, type StoreKeyName, type StoreSchema } from './store_keys';
 export { fsPortForDevice } from './expo_fs_port';
 export type { FileSystemPort } from './file_system_port';
 export {

@@ -1,5 +1,5 @@
 // The store engine: entries in memory, persisted as frames appended to the data file.
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { StoreClosedError, StoreLockedError, StoreUnwritableError } from './errors';
 import type { FileSystemPort, LockHandle, ReadHandle, WriteHandle } from './file_system_port';
 import {
@@ -86,10 +86,6 @@ function isShared(value: FrameValue): boolean {
     !(value instanceof DateTime) &&
     !(value instanceof Double)
   );
-}
-
-function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function closeQuietly(handle: { close(): Promise<void> } | null): Promise<void> {
@@ -199,7 +195,7 @@ async function keepTail(fs: FileSystemPort, paths: StorePaths, tail: Uint8Array)
     log(`Cut store tail kept at ${path}`);
   } catch (e) {
     // Only a help for support: the cut goes ahead, so that the store opens with what is intact.
-    log(`Cut store tail not kept (${reasonOf(e)})`);
+    log(`Cut store tail not kept (${errorText(e)})`);
   }
 }
 
@@ -289,10 +285,10 @@ export class KeyValueStore {
     try {
       if (await fs.exists(paths.dataPath)) replay = replayFrames(await fs.readFile(paths.dataPath));
     } catch (e) {
-      log(`Settings file not read (${reasonOf(e)}); this run starts without its entries`);
+      log(`Settings file not read (${errorText(e)}); this run starts without its entries`);
     }
     const refusal = new StoreUnwritableError(
-      `Settings are not saved this run: the settings file could not be opened (${reasonOf(cause)})`,
+      `Settings are not saved this run: the settings file could not be opened (${errorText(cause)})`,
     );
     return new KeyValueStore(fs, paths, null, null, null, replay, refusal);
   }
@@ -527,7 +523,7 @@ export class KeyValueStore {
     return this.compact().catch((e: unknown) => {
       // A new data file that does not open was logged where it happened.
       if (e instanceof StoreUnwritableError) return;
-      log(`Settings store compaction failed (${reasonOf(e)}); the data file stays as it was`);
+      log(`Settings store compaction failed (${errorText(e)}); the data file stays as it was`);
     });
   }
 
@@ -586,11 +582,11 @@ export class KeyValueStore {
       await closeQuietly(readHandle);
       if (this.lost === null) {
         log(
-          `Settings store compacted, but the new data file could not be opened (${reasonOf(e)}); the compacted file is in place, and changes are not saved until it opens`,
+          `Settings store compacted, but the new data file could not be opened (${errorText(e)}); the compacted file is in place, and changes are not saved until it opens`,
         );
       }
       this.lost = new StoreUnwritableError(
-        `Settings are not saved: the compacted settings file is in place but could not be opened (${reasonOf(e)})`,
+        `Settings are not saved: the compacted settings file is in place but could not be opened (${errorText(e)})`,
       );
       throw this.lost;
     }

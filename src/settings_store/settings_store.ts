@@ -3,18 +3,20 @@
 import { equalBytes } from '@noble/ciphers/utils.js';
 
 import { settings } from '../config/settings';
-import { log, registerSecret } from '../log';
+import { errorText, log, registerSecret } from '../log';
 import { loadCredentialCipher, type CredentialCipher } from './credential_cipher';
 import { StoreFormatError } from './errors';
 import { fsPortForDevice } from './expo_fs_port';
 import type { FileSystemPort } from './file_system_port';
 import { KeyValueStore, localTimeStamp, storePaths, type StorePaths } from './key_value_store';
-import { credentialKeys } from './store_keys';
+import { credentialKeys, fitsKey, type StoreKeyName, type StoreSchema } from './store_keys';
 import type { StoreValue } from './values';
 
+/** The app's view of its store: each key with its own value type (`StoreSchema`). */
 export type SettingsStore = {
-  get<T>(key: string, defaultValue: T): T;
-  put(key: string, value: StoreValue): Promise<void>;
+  /** The value under `key`, or `defaultValue` when it holds none of the key's type. */
+  get<K extends StoreKeyName, D = StoreSchema[K]>(key: K, defaultValue: D): StoreSchema[K] | D;
+  put<K extends StoreKeyName>(key: K, value: StoreSchema[K]): Promise<void>;
 };
 
 const ABSENT: unique symbol = Symbol('absent');
@@ -31,18 +33,23 @@ export class AppSettingsStore implements SettingsStore {
     private readonly onClose: () => void = () => undefined,
   ) {}
 
-  get<T>(key: string, defaultValue: T): T {
+  // Tools and tests also name keys of their own, with any value.
+  get<K extends StoreKeyName, D = StoreSchema[K]>(key: K, defaultValue: D): StoreSchema[K] | D;
+  get<T>(key: string, defaultValue: T): T;
+  get(key: string, defaultValue: unknown): unknown {
     const stored = this.engine.get(key, ABSENT);
     if (stored === ABSENT) return defaultValue;
     if (credentialKeys.has(key) && stored instanceof Uint8Array) {
       const text = this.decrypt(key, stored);
-      return text === null ? defaultValue : (text as T);
+      return text === null ? defaultValue : text;
     }
     // A credential written in plain text by an earlier version reads as it is; the next put of
     // that key stores it encrypted.
-    return stored as T;
+    return fitsKey(key, stored) ? stored : defaultValue;
   }
 
+  put<K extends StoreKeyName>(key: K, value: StoreSchema[K]): Promise<void>;
+  put(key: string, value: StoreValue): Promise<void>;
   put(key: string, value: StoreValue): Promise<void> {
     if (!credentialKeys.has(key) || value === null || value === undefined) {
       return this.engine.put(key, value);
@@ -145,7 +152,7 @@ async function recover(
   paths: StorePaths,
   error: unknown,
 ): Promise<KeyValueStore> {
-  const reason = reasonOf(error);
+  const reason = errorText(error);
   if (!(error instanceof StoreFormatError)) {
     log(
       `Settings store could not be opened (${reason}); this run keeps what could be read and saves no change`,
@@ -157,7 +164,7 @@ async function recover(
     moved = await moveAside(fs, paths.dataPath);
   } catch (e) {
     log(
-      `Settings store could not be opened (${reason}) nor moved aside (${reasonOf(e)}); this run saves no change`,
+      `Settings store could not be opened (${reason}) nor moved aside (${errorText(e)}); this run saves no change`,
     );
     return KeyValueStore.unwritable(fs, paths, e);
   }
@@ -165,13 +172,9 @@ async function recover(
   try {
     return await KeyValueStore.open(fs, paths);
   } catch (e) {
-    log(`Fresh settings store could not be opened (${reasonOf(e)}); this run saves no change`);
+    log(`Fresh settings store could not be opened (${errorText(e)}); this run saves no change`);
     return KeyValueStore.unwritable(fs, paths, e);
   }
-}
-
-function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -90,13 +90,13 @@ const token = 'rt-9e2b-small-disk-refresh-token';
     expect(saved).toEqual({ host: '', token: '' });
     // A full disk at start-up: the lock cannot be written, nothing moves, nothing is saved.
     expect(lines).toContainEqual(
-      expect.stringMatching(/^Settings store could not be opened \(ENOSPC/),
+      expect.stringMatching(/^Settings store could not be opened \(Error: ENOSPC/),
     );
     expect(fullStart).toEqual({ host, token, put: 'StoreUnwritableError' });
     expect(listings[0]).toEqual(['filler', 'qv_app_2.kvst', 'qv_app_2.lock', 'room']);
     // The puts are written; the compaction they ask for finds no room, and leaves no file.
     expect(churn).toEqual({ puts: ['written'], dead: 61 });
-    expect(lines).toContainEqual(expect.stringMatching(/compaction failed \(ENOSPC/));
+    expect(lines).toContainEqual(expect.stringMatching(/compaction failed \(Error: ENOSPC/));
     expect(listings[1]).toEqual(['filler', 'qv_app_2.kvst', 'qv_app_2.lock']);
     const values = ['120', ...Array.from({ length: 59 }, (_, i) => `${i + 61}`)].join(',');
     expect(afterChurn).toEqual({ keys: 60, values, dead: 61 });

@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
@@ -9,9 +9,16 @@ import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
 import { fakeShare } from '../../../test/fakes/share';
-import { appServices, mainWebViewRef, provideAppServices } from '../../app_services';
+import {
+  appServices,
+  holdLinkForFirstPage,
+  mainWebViewRef,
+  provideAppServices,
+} from '../../app_services';
 import { createSessionServices } from '../../create_services';
 import { subscribeForegroundPush } from '../../notifications/foreground';
+import { notificationTaps } from '../../notifications/taps';
+import { navigationRef } from '../../routing/navigation_ref';
 import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
 import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
@@ -63,13 +70,17 @@ function pressBack() {
 }
 
 async function mount(url: string, { settle = true } = {}) {
-  const navigator = createNavigationContainerRef<RootStackParamList>();
+  // The app's own navigator ref: what runs outside the screens (taps, links) reaches it.
+  const navigator = navigationRef;
   const view = render(
     <NavigationContainer ref={navigator}>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/">{() => <MainScreen url={url} />}</Stack.Screen>
         <Stack.Screen name="/redirect" component={RedirectScreen} />
+        <Stack.Screen name="/about">{() => <Text>about</Text>}</Stack.Screen>
+        <Stack.Screen name="/new_version">{() => <Text>new version</Text>}</Stack.Screen>
         <Stack.Screen name="/choose_region">{() => <Text>regions</Text>}</Stack.Screen>
+        <Stack.Screen name="/main_page">{() => <MainScreen url={START} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -107,6 +118,21 @@ describe('MainScreen', () => {
       ['qv_app_2_token', 'https://m.zorvik.by/'],
     ]);
     expect(subscribeForegroundPush).toHaveBeenCalledTimes(1);
+    expect(mainWebViewRef.current).not.toBeNull();
+  });
+
+  it('sets the app cookies and subscribes the push streams in an effect, before the web view is built', async () => {
+    const order: string[] = [];
+    (subscribeForegroundPush as jest.Mock).mockImplementation(() => {
+      order.push(
+        `push streams after ${fakeCookies.calls.length} cookies, web view ${mainWebViewRef.current ? 'built' : 'not built'}`,
+      );
+    });
+    fakePush.holdToken = true;
+    const { main } = await mount(START, { settle: false });
+
+    expect(order).toEqual(['push streams after 2 cookies, web view not built']);
+    expect(main.source().uri).toBe(START);
     expect(mainWebViewRef.current).not.toBeNull();
   });
 
@@ -371,6 +397,98 @@ describe('MainScreen', () => {
       seq: 1,
     });
     expect(lines).toContain('LOAD URL: https://m.zorvik.by/qv_app_2?url=/item/7?from=chat');
+  });
+
+  describe('with another screen on top', () => {
+    const LINK_START = 'https://m.zorvik.by/qv_app_2?url=/item/7';
+    const open = (name: 'push' | 'link') =>
+      name === 'link'
+        ? act(() => fakeLinking.emitUrl('https://m.zorvik.by/item/7'))
+        : act(() =>
+            notificationTaps.ownNotification({
+              payload: JSON.stringify({ url: 'https://m.zorvik.by/item/7' }),
+            }),
+          );
+
+    it.each([
+      { opened: 'link', over: '/about' },
+      { opened: 'push', over: '/about' },
+      { opened: 'link', over: '/redirect' },
+      { opened: 'push', over: '/redirect' },
+    ] as const)('a $opened brings the main screen up over $over, then loads', async (row) => {
+      const { main, routes } = await mount(START);
+      main.loadStart(START);
+      act(() =>
+        navigationRef.dispatch(
+          row.over === '/about'
+            ? StackActions.push('/about')
+            : StackActions.push('/redirect', { url: 'https://pay.example/r' }),
+        ),
+      );
+      expect(routes()).toEqual(['/', row.over]);
+
+      await open(row.opened);
+
+      expect(routes()).toEqual(['/']);
+      expect(main.source().uri).toBe(LINK_START);
+    });
+
+    it('leaves an update screen on top and loads underneath', async () => {
+      const { main, routes } = await mount(START);
+      main.loadStart(START);
+      act(() => navigationRef.dispatch(StackActions.push('/about')));
+      act(() => navigationRef.dispatch(StackActions.push('/new_version', { version: '2.0.0' })));
+
+      await open('link');
+
+      expect(routes()).toEqual(['/', '/about', '/new_version']);
+      expect(main.source().uri).toBe(LINK_START);
+    });
+
+    it('changes no screen for a link it does not open', async () => {
+      const { main, routes } = await mount(START);
+      act(() => navigationRef.dispatch(StackActions.push('/about')));
+      act(() => fakeLinking.emitUrl('https://m.zorvik.ru.evil.com/item/7'));
+
+      expect(routes()).toEqual(['/', '/about']);
+      expect(main.source().uri).toBe(START);
+    });
+  });
+
+  describe('a link that started the app but could not be its first page', () => {
+    const LATER = 'https://zorvik.ru/qv_app_2?url=/item/5';
+
+    it('opens once the first page has loaded, and only then', async () => {
+      holdLinkForFirstPage('https://zorvik.ru/item/5');
+      const { main } = await mount(START);
+      main.loadStart(START);
+      expect(main.source().uri).toBe(START);
+
+      main.finish(START);
+      expect(main.source()).toEqual({ uri: LATER, seq: 1 });
+      expect(lines).toContain(`LOAD URL: ${LATER}`);
+
+      // Held for the first page only.
+      main.loadStart(LATER);
+      main.finish(LATER);
+      expect(main.source().seq).toBe(1);
+    });
+
+    it('waits for the main screen the region chooser opens on a first start', async () => {
+      holdLinkForFirstPage('https://zorvik.ru/item/5');
+      fakePush.holdToken = true;
+      const { routes, top, main } = await mount('', { settle: false });
+      // The screen that hands over to the chooser leaves the link alone.
+      main.finish('about:blank');
+      await nextFrame();
+      expect(routes()).toEqual(['/choose_region']);
+
+      act(() => navigationRef.dispatch(StackActions.replace('/main_page', { url: START })));
+      const regionMain = top();
+      regionMain.loadStart(START);
+      regionMain.finish(START);
+      expect(regionMain.source().uri).toBe(LATER);
+    });
   });
 
   it('stops taking links when the region chooser takes its place', async () => {

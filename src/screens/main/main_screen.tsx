@@ -1,9 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appServices, mainWebViewRef, type AppServices } from '../../app_services';
+import {
+  appServices,
+  mainWebViewRef,
+  takeLinkForFirstPage,
+  type AppServices,
+} from '../../app_services';
 import { pageMessageHandler } from '../../bridge/webview_messages';
 import { addressText, isMobileSiteAddress } from '../../config/host';
 import { SiteWebView, type SiteWebViewProps } from '../../web_view/site_web_view';
@@ -26,12 +31,6 @@ import { decideNavigation } from '../../routing/navigation_policy';
 
 export type MainScreenProps = { url: string };
 
-// A site address: on the service's mobile origin, and really the service's (a host that only
-// begins like it, say "m.<keyword>.ru.example.com", is not).
-export function isSiteAddress(url: string): boolean {
-  return isMobileSiteAddress(url);
-}
-
 type MainWebViewHandlers = Pick<
   SiteWebViewProps,
   'onNavigationRequest' | 'onBackPressed' | 'onLoadStart' | 'onLoadEnd' | 'onPageMessage'
@@ -42,6 +41,8 @@ type MainWebViewHandlers = Pick<
 function mainWebViewHandlers(
   navigation: ScreenNavigation,
   { session, versionCheck, settingsStore }: AppServices,
+  // Whether this screen stays (its address is a site address) or hands over to the chooser.
+  staysUp: boolean,
 ): MainWebViewHandlers {
   const effects: DecisionEffects = {
     openRedirectScreen: (url, controller) => {
@@ -52,9 +53,7 @@ function mainWebViewHandlers(
       runUnawaited(`Opening ${url}`, () => openExternal(url));
     },
     openAppIntent,
-    rememberHost: (host) => {
-      runUnawaited('Saving host', () => saveHost(settingsStore, host));
-    },
+    rememberHost: (host) => saveHost(settingsStore, host),
   };
 
   return {
@@ -81,14 +80,22 @@ function mainWebViewHandlers(
       log(`OnLoadStart: ${addressText(url)}`);
       startVersionCheck(versionCheck);
     },
-    onLoadEnd: () => {},
+    // A link that started the app but could not be the first page opens now.
+    onLoadEnd: () => {
+      const page = staysUp ? takeLinkForFirstPage() : null;
+      if (page !== null) openLink(page);
+    },
     // Pages log the user in and out of the process's session.
     onPageMessage: pageMessageHandler(session),
   };
 }
 
-// Sets the app cookies and connects the foreground push streams; run once per screen, before
-// its web engine exists.
+// A link to a service page, opened in the main web view as its start address.
+function openLink(page: string): void {
+  loadInMainWebView(mainWebViewRef, appStartUrlForLink(page));
+}
+
+// Sets the app cookies and connects the foreground push streams, once per screen.
 function startUp(services: AppServices): CookieStoreHandle {
   const cookies = setAppCookies(services.packageInfo);
   subscribeForegroundPush();
@@ -98,24 +105,33 @@ function startUp(services: AppServices): CookieStoreHandle {
 export function MainScreen({ url }: MainScreenProps): ReactNode {
   const navigation = useNavigation() as ScreenNavigation;
   const services = appServices();
-  const handlers = useMemo(() => mainWebViewHandlers(navigation, services), [navigation, services]);
-  const [cookies] = useState(() => startUp(services));
+  const handlers = useMemo(
+    () => mainWebViewHandlers(navigation, services, isMobileSiteAddress(url)),
+    [navigation, services, url],
+  );
+  // The start-up steps run as an effect, never during a render React may repeat or throw away;
+  // the web view is built only once they have run, so the engine starts with the app's cookies.
+  // A layout effect: its re-render comes before the screen is first shown.
+  const cookies = useRef<CookieStoreHandle | null>(null);
+  const [started, setStarted] = useState(false);
+  useLayoutEffect(() => {
+    cookies.current = startUp(services);
+    // The second render is the point: it builds the web view after the steps above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStarted(true);
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const sessionState = useHeldState(services.session);
   usePushToken((token) => {
-    if (token) setTokenCookies(cookies, token);
+    if (token && cookies.current) setTokenCookies(cookies.current, token);
   });
   // Links to the service's pages that arrive while this screen is up open in its web view.
-  useEffect(
-    () =>
-      subscribeToAppLinks((page) => {
-        loadInMainWebView(mainWebViewRef, appStartUrlForLink(page));
-      }),
-    [],
-  );
+  useEffect(() => subscribeToAppLinks(openLink), []);
 
   // Not a site address: the region chooser takes this screen's place once it has been drawn.
   useEffect(() => {
-    if (isSiteAddress(url)) return;
+    if (isMobileSiteAddress(url)) return;
     const frame = requestAnimationFrame(() => {
       navigation?.dispatch(StackActions.replace('/choose_region'));
     });
@@ -125,7 +141,7 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
   }, []);
 
   // Follows the session; the component sends it with the first page only.
-  const headers = isSiteAddress(url)
+  const headers = isMobileSiteAddress(url)
     ? { Authorization: `Bearer ${accessTokenOf(sessionState)}` }
     : undefined;
 
@@ -133,7 +149,9 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
     <View style={styles.screen}>
       {/* The app bar: a strip behind the status bar with no toolbar. */}
       <SafeAreaView edges={['top']} style={styles.appBar} />
-      <SiteWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
+      {started && (
+        <SiteWebView webViewRef={mainWebViewRef} url={url} headers={headers} {...handlers} />
+      )}
     </View>
   );
 }

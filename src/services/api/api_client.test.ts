@@ -8,7 +8,6 @@ import {
   useNodeFetch,
   type LocalServer,
 } from '../../../test/local_server';
-import type { ProdConfig } from '../../config/prod_config';
 import { settings } from '../../config/settings';
 import { versionCheckOnRequest } from '../../create_services';
 import { ApiClient, HttpClientError, RequestType, requestTypeText } from './api_client';
@@ -29,7 +28,7 @@ beforeAll(async () => {
   apiBase = `${server.origin}/api`;
   (settings as { versionDocumentUrl: string }).versionDocumentUrl =
     `${server.origin}/static/version.json`;
-  client = new ApiClient({ apiBaseUrl: apiBase } as ProdConfig);
+  client = new ApiClient({ apiBaseUrl: apiBase });
 });
 
 afterAll(() => server.close());
@@ -234,7 +233,7 @@ describe('redirects', () => {
   // Redirects lead to https only; the local server takes https addresses too (useNodeFetch).
   let secure: ApiClient;
   beforeAll(() => {
-    secure = new ApiClient({ apiBaseUrl: `${server.httpsOrigin}/api` } as ProdConfig);
+    secure = new ApiClient({ apiBaseUrl: `${server.httpsOrigin}/api` });
   });
 
   function chain(length: number): void {
@@ -399,7 +398,7 @@ describe('version check trigger', () => {
     navigatorReady = false;
     // Wired as start-up wires it.
     const onRequest = versionCheckOnRequest({ checkVersion }, () => navigatorReady);
-    client = new ApiClient({ apiBaseUrl: `${server.origin}/api` } as ProdConfig, { onRequest });
+    client = new ApiClient({ apiBaseUrl: `${server.origin}/api` }, { onRequest });
   });
 
   it('starts no check before the navigator exists', async () => {

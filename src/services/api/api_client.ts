@@ -1,4 +1,3 @@
-import type { ProdConfig } from '../../config/prod_config';
 import { braceForm, enumText, log, valueText } from '../../log';
 import { platformFetch } from '../../platform/http';
 
@@ -136,6 +135,9 @@ async function readResponse(res: Response, address: string): Promise<ApiResponse
   }
 }
 
+/** Where the service's API is: `settings` in the app, a local server in tests. */
+export type ApiConfig = { readonly apiBaseUrl: string };
+
 export type ApiClientHooks = {
   // Told of every request before it is sent (start-up wires it to the version check).
   onRequest?: (path: string) => void;
@@ -145,7 +147,7 @@ export class ApiClient {
   readonly httpClient = platformFetch;
 
   constructor(
-    private readonly config: Pick<ProdConfig, 'apiBaseUrl'>,
+    private readonly config: ApiConfig,
     private readonly hooks: ApiClientHooks = {},
   ) {}
 

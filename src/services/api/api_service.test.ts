@@ -6,7 +6,6 @@ import {
   useNodeFetch,
   type LocalServer,
 } from '../../../test/local_server';
-import type { ProdConfig } from '../../config/prod_config';
 import { settings } from '../../config/settings';
 import { UserTokens } from '../../models/user_tokens';
 import { versionCheckOnRequest } from '../../create_services';
@@ -25,7 +24,7 @@ let server: LocalServer;
 let out: ConsoleLines;
 
 function serviceAt(apiBaseUrl: string): ApiService {
-  return new ApiService(new ApiClient({ apiBaseUrl } as ProdConfig));
+  return new ApiService(new ApiClient({ apiBaseUrl }));
 }
 
 beforeAll(async () => {
@@ -53,9 +52,12 @@ describe('appVersion', () => {
     server.route('/static/version.json', jsonReply({ version: '2.1.0' }));
     const checkVersion = jest.fn();
     const onRequest = versionCheckOnRequest({ checkVersion }, () => true);
-    const client = new ApiClient({ apiBaseUrl: `${server.origin}/api` } as ProdConfig, {
-      onRequest,
-    });
+    const client = new ApiClient(
+      { apiBaseUrl: `${server.origin}/api` },
+      {
+        onRequest,
+      },
+    );
 
     const response = await new ApiService(client).appVersion();
 

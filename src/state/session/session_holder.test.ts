@@ -11,7 +11,6 @@ import {
   type Reply,
 } from '../../../test/local_server';
 import { makeTempDirectory, openTempStore } from '../../../test/temp_store';
-import type { ProdConfig } from '../../config/prod_config';
 import { settingsStoreName } from '../../config/store_name';
 import { createSessionServices } from '../../create_services';
 import { ApiClient } from '../../services/api/api_client';
@@ -46,10 +45,7 @@ const holder = (): SessionHolder => session;
 
 // The session over the test's store, refreshing through the service at `apiBase`.
 function sessionFor(apiBase = `${server.origin}/api`): SessionHolder {
-  return new SessionHolder(
-    store,
-    new ApiService(new ApiClient({ apiBaseUrl: apiBase } as ProdConfig)),
-  );
+  return new SessionHolder(store, new ApiService(new ApiClient({ apiBaseUrl: apiBase })));
 }
 
 function follow(holder: SessionHolder): void {
@@ -75,7 +71,7 @@ function kindAndTokens(state: SessionState): [string, boolean, string, string] {
 // Start-up's share of the session: first state, one waited-for refresh.
 async function startUp(apiBase?: string): Promise<void> {
   if (apiBase !== undefined) follow(sessionFor(apiBase));
-  holder().initState();
+  holder().restoreFromStore();
   await holder().updateToken();
 }
 
@@ -184,7 +180,7 @@ describe('start-up', () => {
   it('a stored value that is not a text counts as no token', async () => {
     // As an earlier version might have left it: a plain value, not a text.
     await store.engine.put(StoreKeys.refreshToken, 12345);
-    holder().initState();
+    holder().restoreFromStore();
     expect(published.map(kindAndTokens)).toEqual([['AppUserLoggedOutState', false, '', '']]);
   });
 
@@ -241,7 +237,7 @@ describe('login and logout', () => {
     const nextStart = sessionFor();
     const first: SessionState[] = [];
     nextStart.subscribe((s) => first.push(s));
-    nextStart.initState();
+    nextStart.restoreFromStore();
     expect(first[0]?.kind).toBe('loggedOut');
   });
 
@@ -259,7 +255,7 @@ describe('login and logout', () => {
     store = await openTempStore(settingsStoreName, directory);
     expect(stored()).toEqual([SITE_REFRESH, '']);
     follow(sessionFor());
-    holder().initState();
+    holder().restoreFromStore();
     expect(kindAndTokens(holder().state)).toEqual(['AppUserLoggedInState', true, SITE_REFRESH, '']);
   });
 

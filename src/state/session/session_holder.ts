@@ -30,9 +30,9 @@ export class SessionHolder extends StateHolder<SessionState> {
     super(sessionInitialState());
   }
 
-  initState(): void {
-    const stored = this.store.get<unknown>(StoreKeys.refreshToken, '');
-    const refreshToken = typeof stored === 'string' ? stored : '';
+  // The session as the store left it: logged in when it holds a refresh token.
+  restoreFromStore(): void {
+    const refreshToken = this.store.get(StoreKeys.refreshToken, '');
     if (refreshToken !== '') {
       registerSecret(refreshToken, 'refreshToken');
       this.emit(sessionLoggedIn(refreshToken, ''));
@@ -74,7 +74,10 @@ export class SessionHolder extends StateHolder<SessionState> {
   }
 
   // Nobody waits for a store write; a failed one is only worth a line.
-  private put(key: string, value: string): void {
+  private put(
+    key: typeof StoreKeys.refreshToken | typeof StoreKeys.accessToken,
+    value: string,
+  ): void {
     runUnawaited(`Saving ${key}`, () => this.store.put(key, value));
   }
 }

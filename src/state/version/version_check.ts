@@ -30,9 +30,8 @@ export type VersionCheckOptions = {
 const throttleSeconds = 60;
 const offerPauseMs = 24 * 60 * 60 * 1000;
 
-function dateTimeText(value: unknown): string {
-  if (value instanceof DateTime) return formatDateTime(value.ms);
-  return valueText(value);
+function dateTimeText(value: DateTime | null): string {
+  return value === null ? 'null' : formatDateTime(value.ms);
 }
 
 /**
@@ -149,7 +148,7 @@ export class VersionCheck extends StateHolder<VersionState> {
     runUnawaited('Saving the dismissal', () =>
       store.put(StoreKeys.lastDismissTime, DateTime.local(dismissedAt.getTime())),
     );
-    log(dateTimeText(store.get<unknown>(StoreKeys.lastDismissTime, null)));
+    log(dateTimeText(store.get(StoreKeys.lastDismissTime, null)));
 
     this.emit(
       versionLoadedState({

@@ -8,7 +8,7 @@ import {
   useNodeFetch,
   type LocalServer,
 } from '../../../test/local_server';
-import { ProdConfig } from '../../config/prod_config';
+import { settings } from '../../config/settings';
 import { VersionFormatError } from '../../models/version_model';
 import { followVersionPrompts } from '../../routing/version_prompts';
 import { ApiClient } from '../../services/api/api_client';
@@ -66,7 +66,7 @@ function checkOverRealClient() {
     addListener: () => () => {},
   };
   const store = { get: <T>(_key: string, fallback: T) => fallback, put: async () => {} };
-  const apiService = new ApiService(new ApiClient(new ProdConfig()));
+  const apiService = new ApiService(new ApiClient(settings));
   const check = new VersionCheck({ apiService, store, hasNavigator: navigator.isReady });
   followVersionPrompts(check, navigator);
   return { check, navigator };

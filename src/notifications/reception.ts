@@ -1,17 +1,18 @@
-import { log, valueText } from '../log';
-import { dataText, pushDataOf } from '../models/push_data';
+import { errorText, log, valueText } from '../log';
+import { pushDataText, pushDataOf } from '../models/push_data';
 import { isNotificationIdentifier, parsePushId } from '../models/push_id';
 import { loadNotificationUrl } from '../routing/notification_url';
 import { loadNotificationIconBytes } from '../platform/assets';
 import { localNotifications, type ChannelSettings } from '../platform/local_notifications';
 import { push, type PushMessage } from '../platform/push';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { headlessTarget, runningAppTarget } from './notification_target';
-import { handleNotificationTap } from './taps';
+import { firebaseOptions } from './firebase_options';
+import { headlessTarget } from './notification_target';
+import { notificationTaps } from './taps';
 
-// Reception of push messages and their display as local notifications. The module state below
-// exists once per JavaScript context: a killed app that the push service starts headless builds
-// it anew there.
+// Reception of push messages: the set-up of the push client and the notification service, the
+// display of a message that arrives in the foreground, and a message that arrives outside it.
+// Taps are in taps.ts. The module state below exists once per JavaScript context: a killed app
+// that the push service starts headless builds it anew there.
 
 export const highImportanceChannel: ChannelSettings = {
   id: 'high_importance_channel',
@@ -32,8 +33,8 @@ export function isLocalNotificationsInitialized(): boolean {
 }
 
 export async function initNotifications(): Promise<void> {
-  await push.initialize(DefaultFirebaseOptions.currentPlatform);
-  push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  await push.initialize(firebaseOptions());
+  push.setBackgroundMessageHandler(handleBackgroundMessage);
   await setupLocalNotifications();
 }
 
@@ -43,9 +44,9 @@ export async function setupLocalNotifications(): Promise<void> {
   if (localNotifications.hasAndroidImplementation()) {
     await localNotifications.createChannel(channel);
   }
-  // Responses that arrive without a running screen go to notificationTapBackground, defined when
-  // the bundle loads (background.ts).
-  await localNotifications.initialize(handleNotificationTap);
+  // Responses that arrive without a running screen go to the background response handler,
+  // defined when the bundle loads (background.ts).
+  await localNotifications.initialize(notificationTaps.ownNotification);
   localNotifications.presentInForeground({ alert: true, badge: true, sound: true });
   // Only now: a second call made while this one was waiting runs every step again.
   setUp.channel = channel;
@@ -63,15 +64,15 @@ function notificationIdentifier(text: string | undefined): number {
 
 // A message received while the app is in the foreground, shown as the app's own notification.
 // Rejects, showing nothing, when the message has no usable "pushId".
-export async function showLocalNotificationLoaded(message: PushMessage): Promise<void> {
+export async function showForegroundMessage(message: PushMessage): Promise<void> {
   log(valueText(message.notification?.android ?? null));
   // The large icon itself is the app-wide one that the native project carries (the notification
   // library takes no picture per notification); a missing asset still stops the display.
   await loadNotificationIconBytes();
   const data = pushDataOf(message);
-  const id = notificationIdentifier(dataText(data, 'pushId'));
-  const title = dataText(data, 'title');
-  const body = dataText(data, 'body');
+  const id = notificationIdentifier(pushDataText(data, 'pushId'));
+  const title = pushDataText(data, 'title');
+  const body = pushDataText(data, 'body');
   const channel = setUp.channel;
   if (!channel) throw new Error('local notifications are not set up');
   await localNotifications.show({
@@ -86,19 +87,14 @@ export async function showLocalNotificationLoaded(message: PushMessage): Promise
   });
 }
 
-// The push service's own notification was tapped while the app ran in the background.
-export async function showLocalNotificationNotLoaded(message: PushMessage): Promise<void> {
-  loadNotificationUrl(pushDataOf(message), runningAppTarget());
-}
-
 // A message that arrived while the app was not in the foreground. React Native runs it in the
 // live JavaScript context when the app is in the background, and in a fresh headless one when
 // the app was not running; either way it belongs to no screen, so the loader gets no web view.
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
   try {
     await initNotifications();
     loadNotificationUrl(pushDataOf(message), headlessTarget());
   } catch (error) {
-    log(`Background push message failed: ${String(error)}`);
+    log(`Background push message failed: ${errorText(error)}`);
   }
 }

@@ -5,14 +5,14 @@ import type { fakeLocalNotifications } from '../../test/fakes/local_notification
 import type { fakePush } from '../../test/fakes/push';
 import type { PushMessage } from '../platform/push';
 import type * as Foreground from './foreground';
-import type * as Notifications from './notifications';
+import type * as Reception from './reception';
 import type * as Taps from './taps';
 
 // Each test runs in a fresh JavaScript context, as the app and its headless push context do: the
 // module state (channel, flag) and the fakes start empty.
 function freshContext() {
   let modules!: {
-    notifications: typeof Notifications;
+    notifications: typeof Reception;
     foreground: typeof Foreground;
     taps: typeof Taps;
     fakeLocal: typeof fakeLocalNotifications;
@@ -21,7 +21,7 @@ function freshContext() {
   };
   jest.isolateModules(() => {
     modules = {
-      notifications: require('./notifications'),
+      notifications: require('./reception'),
       foreground: require('./foreground'),
       taps: require('./taps'),
       fakeLocal: require('../../test/fakes/local_notifications').fakeLocalNotifications,
@@ -45,9 +45,9 @@ describe('set-up', () => {
 
     expect(fakePush.initializedWith).toHaveLength(1);
     expect(fakePush.initializedWith[0]?.projectId).toMatch(/placeholder/);
-    expect(fakePush.backgroundHandler).toBe(notifications.firebaseMessagingBackgroundHandler);
+    expect(fakePush.backgroundHandler).toBe(notifications.handleBackgroundMessage);
     expect(fakeLocal.initializeCalls).toBe(1);
-    expect(fakeLocal.tapHandler).toBe(taps.handleNotificationTap);
+    expect(fakeLocal.tapHandler).toBe(taps.notificationTaps.ownNotification);
     expect(fakeLocal.foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
     expect(notifications.isLocalNotificationsInitialized()).toBe(true);
   });
