@@ -4,9 +4,8 @@
 // and in the page-cache model of test/settings_store/power_cut_port.ts.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { PowerCutDisk } from '../../test/settings_store/power_cut_port';
+import { PowerCutDisk, withoutFlush } from '../../test/settings_store/power_cut_port';
 import { makeTempDirectory } from '../../test/temp_store';
-import type { FileSystemPort } from './file_system_port';
 import { replayFrames } from './frames';
 import { KeyValueStore, storePaths } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
@@ -22,23 +21,17 @@ beforeEach(() => {
 });
 afterEach(() => logSpy.mockRestore());
 
-// The Node port without its flush, as the device's port is.
-function withoutFlush(): FileSystemPort {
-  const fs = nodeFileSystem();
-  const openWrite = fs.openWrite;
-  fs.openWrite = async (path) => {
-    const { flush: _, ...handle } = await openWrite(path);
-    return handle;
-  };
-  return fs;
-}
+const withoutFlushOnNode = () => withoutFlush(nodeFileSystem());
 
 // A store of 10 keys whose 61st overwrite compacts it, then one more put, in the new file.
 async function compactedStore(directory: string): Promise<{
   store: KeyValueStore;
   before: Map<string, string>;
 }> {
-  const store = await KeyValueStore.open(withoutFlush(), storePaths(directory, 'store', '.kvst'));
+  const store = await KeyValueStore.open(
+    withoutFlushOnNode(),
+    storePaths(directory, 'store', '.kvst'),
+  );
   for (let i = 0; i < 71; i++) await store.put(`k${i % 10}`, `${i}`);
   const before = new Map(store.keys().map((k) => [String(k), store.get(k, '') as string]));
   expect(store.deadFrames).toBe(0);
@@ -61,7 +54,7 @@ describe('on a port that cannot flush', () => {
     expect(readFileSync(previousPath).equals(previous)).toBe(true);
     await store.close();
 
-    const next = await KeyValueStore.open(withoutFlush(), store.paths);
+    const next = await KeyValueStore.open(withoutFlushOnNode(), store.paths);
     expect(existsSync(previousPath)).toBe(false);
     expect(next.keepsPreviousFile).toBe(false);
     expect(next.get('k9', '')).toBe('again 69');
@@ -97,7 +90,7 @@ describe('on a port that cannot flush', () => {
     writeFileSync(store.paths.dataPath, left);
     const whole = left === file;
 
-    const opened = await KeyValueStore.open(withoutFlush(), store.paths);
+    const opened = await KeyValueStore.open(withoutFlushOnNode(), store.paths);
     const expected = new Map(before);
     if (whole) expected.set('k0', 'after');
     expect(new Map(opened.keys().map((k) => [k, opened.get(k, '')]))).toEqual(expected);
@@ -106,7 +99,7 @@ describe('on a port that cannot flush', () => {
     await opened.put('k1', 'later');
     await opened.close();
 
-    const next = await KeyValueStore.open(withoutFlush(), store.paths);
+    const next = await KeyValueStore.open(withoutFlushOnNode(), store.paths);
     expect(next.get('k1', '')).toBe('later');
     expect(next.keys()).toHaveLength(10);
     expect(existsSync(store.paths.previousPath)).toBe(false);

@@ -3,12 +3,13 @@
 // start of the store is a child process, killed as the app is; the mount lives as long as the shell
 // that runs them. Where no such mount can be made the test is skipped, and the failing ports of
 // full_disk.test.ts cover the same faults.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const root = resolve(__dirname, '../..');
+import { bundleChild } from '../../test/settings_store/bundle_child';
+
 const work = mkdtempSync(join(tmpdir(), 'zorvik-small-disk-'));
 
 function canMount(): boolean {
@@ -23,23 +24,9 @@ if (!mountable) {
   console.warn('small_disk.test.ts: no tmpfs can be mounted here (unshare -rm); skipped');
 }
 
-const platform = (name: string) => join(root, 'test/settings_store/node_platform', name);
-
-function bundleChild(): string {
+function bundledChild(): string {
   const out = join(work, 'child.js');
-  execFileSync(join(root, 'node_modules/.bin/esbuild'), [
-    join(root, 'test/settings_store/full_disk_child.ts'),
-    '--bundle',
-    '--platform=node',
-    '--log-level=warning',
-    `--outfile=${out}`,
-    // The native modules behind the store's imports, as a plain Node process has them.
-    `--alias:expo-secure-store=${platform('secure_store.ts')}`,
-    `--alias:expo-crypto=${platform('crypto.ts')}`,
-    `--alias:expo-constants=${platform('constants.ts')}`,
-    `--alias:expo-file-system/legacy=${platform('file_system.ts')}`,
-    `--alias:expo-file-system=${platform('file_system.ts')}`,
-  ]);
+  bundleChild('test/settings_store/full_disk_child.ts', out);
   return out;
 }
 
@@ -49,7 +36,7 @@ const token = 'rt-9e2b-small-disk-refresh-token';
 (mountable ? it : it.skip)(
   'keeps the settings when the disk fills up, at start-up and under a compaction',
   () => {
-    const child = bundleChild();
+    const child = bundledChild();
     const store = join(work, 'store');
     mkdirSync(store);
     const run = (command: string) => `node '${child}' '${store}' ${command}`;

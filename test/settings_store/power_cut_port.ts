@@ -166,3 +166,15 @@ export class PowerCutDisk {
     };
   }
 }
+
+// `port` without its flush, as the device's port is.
+export function withoutFlush(port: FileSystemPort): FileSystemPort {
+  const openWrite = port.openWrite;
+  return {
+    ...port,
+    async openWrite(path) {
+      const { flush: _, ...handle } = await openWrite(path);
+      return handle;
+    },
+  };
+}
