@@ -87,10 +87,12 @@ export class AppSettingsStore implements SettingsStore {
   /**
    * For a store that could not open its file at start-up (a full disk, a lock held elsewhere):
    * opens the file now, as a start would, and from then on saves changes, saying so in one line.
-   * One attempt at a time; resolves to whether the store saves changes. Start-up's next open of
-   * the same store and every put call it.
+   * One attempt at a time: a call during one gets its outcome, or with `afresh`, waits for it and
+   * then tries once more if it failed. Resolves to whether the store saves changes. Every put
+   * calls it, and start-up's next open of the same store, afresh.
    */
-  reopen(): Promise<boolean> {
+  reopen(afresh = false): Promise<boolean> {
+    if (afresh && this.reopening) return this.reopening.then(() => this.reopen());
     if (!this.current.hasNoFile || this.closed || this.openFile === null) {
       return Promise.resolve(!this.current.isUnwritable);
     }
@@ -164,7 +166,7 @@ export function openOrRecover(
   const paths = storePaths(directory, lower, settings.storeFileExtension);
   const stores = openStores();
   const known = stores.get(paths.dataPath);
-  if (known) return known.then(async (store) => (await store.reopen(), store));
+  if (known) return known.then(async (store) => (await store.reopen(true), store));
   const forget = () => {
     if (stores.get(paths.dataPath) === opening) stores.delete(paths.dataPath);
   };

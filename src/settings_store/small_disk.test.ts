@@ -56,6 +56,12 @@ const token = 'rt-9e2b-small-disk-refresh-token';
       `rm '${store}/filler'`,
       run('start'),
       run('count'),
+      // Full again at start-up; the space comes back while the app runs.
+      `head -c 4m /dev/zero > '${store}/filler' 2>/dev/null || true`,
+      run(`recover-at-open '${store}/filler' ${host}`),
+      `head -c 4m /dev/zero > '${store}/filler' 2>/dev/null || true`,
+      run(`recover-at-put '${store}/filler' https://m.zorvik.ru/`),
+      run('start'),
     ].join(' && ');
     const shell = spawnSync('unshare', ['-rm', 'sh', '-c', script], {
       encoding: 'utf8',
@@ -73,7 +79,7 @@ const token = 'rt-9e2b-small-disk-refresh-token';
       failed: [],
     });
 
-    const [saved, fullStart, churn, afterChurn, nextStart, nextCount] = results;
+    const [saved, fullStart, churn, afterChurn, nextStart, nextCount, ...recoveries] = results;
     expect(saved).toEqual({ host: '', token: '' });
     // A full disk at start-up: the lock cannot be written, nothing moves, nothing is saved.
     expect(lines).toContainEqual(
@@ -90,5 +96,16 @@ const token = 'rt-9e2b-small-disk-refresh-token';
     // With room again, the next start has everything and writes, and its put compacts.
     expect(nextStart).toEqual({ host, token, put: 'written' });
     expect(nextCount).toEqual({ keys: 60, values, dead: 0 });
+    // A start on a full disk saves once space is freed: at the next open, or at a put (which is
+    // answered at once, refused while the file opens).
+    const ru = 'https://m.zorvik.ru/';
+    const refused = 'StoreUnwritableError';
+    expect(recoveries).toEqual([
+      { host: ru, token, full: refused, again: 'same', put: 'written' },
+      { host, token, full: refused, again: refused, put: 'written' },
+      { host: ru, token, put: 'written' },
+    ]);
+    const saving = lines.filter((l) => l === 'Settings store file opened: changes are saved again');
+    expect(saving).toHaveLength(2);
   },
 );
