@@ -175,6 +175,18 @@ describe('a store that could not open its file at start-up', () => {
     expect(next.get(StoreKeys.refreshToken, '')).toBe(`${token}-2`);
     await next.close();
   });
+  it('opens it through the port of the next open', async () => {
+    const directory = await savedSettings();
+    const store = await startUp(directory, withoutWritePermission(fullDisk(Infinity).port));
+    expect(store.engine.isUnwritable).toBe(true);
+    expect(await startUp(directory, fullDisk(Infinity).port)).toBe(store);
+    expect(store.engine.isUnwritable).toBe(false);
+    await store.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/');
+    await store.close();
+    const next = await startUp(directory, fullDisk(Infinity).port);
+    expect(next.get(StoreKeys.lastVisitedHost, '')).toBe('https://m.zorvik.ru/');
+    await next.close();
+  });
 });
 
 describe('a damaged tail on a nearly full disk', () => {

@@ -33,8 +33,10 @@ export class AppSettingsStore implements SettingsStore {
     private readonly cipher: CredentialCipher | null,
     // Called once the store is closed.
     private readonly onClose: () => void = () => undefined,
-    // Opens the store's file anew, for a store that holds its entries without it.
-    private readonly openFile: (() => Promise<KeyValueStore>) | null = null,
+    // Opens the store's file anew through a port, for a store that holds its entries without it.
+    private readonly openFile: ((fs: FileSystemPort) => Promise<KeyValueStore>) | null = null,
+    // The port it does so through: the one of the latest open.
+    private fs: FileSystemPort | null = null,
   ) {
     this.current = engine;
   }
@@ -89,14 +91,16 @@ export class AppSettingsStore implements SettingsStore {
    * opens the file now, as a start would, and from then on saves changes, saying so in one line.
    * One attempt at a time: a call during one gets its outcome, or with `afresh`, waits for it and
    * then tries once more if it failed. Resolves to whether the store saves changes. Every put
-   * calls it, and start-up's next open of the same store, afresh.
+   * calls it, and start-up's next open of the same store, afresh and through its own port.
    */
-  reopen(afresh = false): Promise<boolean> {
+  reopen(afresh = false, fs: FileSystemPort | null = this.fs): Promise<boolean> {
+    this.fs = fs;
     if (afresh && this.reopening) return this.reopening.then(() => this.reopen());
-    if (!this.current.hasNoFile || this.closed || this.openFile === null) {
+    const { openFile } = this;
+    if (!this.current.hasNoFile || this.closed || openFile === null || fs === null) {
       return Promise.resolve(!this.current.isUnwritable);
     }
-    this.reopening ??= this.openAgain(this.openFile).finally(() => (this.reopening = null));
+    this.reopening ??= this.openAgain(() => openFile(fs)).finally(() => (this.reopening = null));
     return this.reopening;
   }
 
@@ -166,7 +170,7 @@ export function openOrRecover(
   const paths = storePaths(directory, lower, settings.storeFileExtension);
   const stores = openStores();
   const known = stores.get(paths.dataPath);
-  if (known) return known.then(async (store) => (await store.reopen(true), store));
+  if (known) return known.then(async (store) => (await store.reopen(true, fs), store));
   const forget = () => {
     if (stores.get(paths.dataPath) === opening) stores.delete(paths.dataPath);
   };
@@ -184,17 +188,17 @@ async function openStore(
   onClose: () => void,
 ): Promise<AppSettingsStore> {
   const cipher = loadCredentialCipher();
-  const openFile = () => openOrMoveAside(fs, paths);
+  const openFile = (port: FileSystemPort) => openOrMoveAside(port, paths);
   let engine: KeyValueStore;
   try {
-    engine = await openFile();
+    engine = await openFile(fs);
   } catch (e) {
     log(
       `Settings store could not be opened (${reasonOf(e)}); it keeps what could be read and saves no change until its file opens`,
     );
     engine = await KeyValueStore.unwritable(fs, paths, e);
   }
-  return new AppSettingsStore(name, engine, await cipher, onClose, openFile);
+  return new AppSettingsStore(name, engine, await cipher, onClose, openFile, fs);
 }
 
 // Opens the store's file; one whose content cannot be read is moved aside and a fresh one opened.
