@@ -225,7 +225,8 @@ async function readDataFile(fs: FileSystemPort, paths: StorePaths): Promise<Open
 // followed by its own: a compacted file holds copies of the previous file's live frames, so what
 // the cut took from it is still there, and every later write that survived still wins. The
 // previous file stays until a start reads the result whole. Returns null when the previous file
-// cannot help (its content cannot be read: it is moved aside) and the data file is opened alone.
+// cannot help (no intact frame: deleted; content that cannot be read: moved aside) and the data
+// file is opened alone.
 async function settlePrevious(
   fs: FileSystemPort,
   paths: StorePaths,
@@ -244,6 +245,11 @@ async function settlePrevious(
     const aside = `${paths.previousPath}.broken.${localTimeStamp(new Date())}`;
     await fs.rename(paths.previousPath, aside);
     log(`Previous store file not used (${reasonOf(e)}), moved aside: ${aside}`);
+    return null;
+  }
+  if (kept === 0) {
+    // Nothing in it to bring back.
+    await fs.deleteFile(paths.previousPath);
     return null;
   }
   log('Recovering corrupted store.');

@@ -6,7 +6,8 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { PowerCutDisk, withoutFlush } from '../../test/settings_store/power_cut_port';
 import { makeTempDirectory } from '../../test/temp_store';
-import { replayFrames } from './frames';
+import { crc32 } from './crc32';
+import { encodeFrame, replayFrames } from './frames';
 import { KeyValueStore, storePaths } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
 
@@ -104,6 +105,34 @@ describe('on a port that cannot flush', () => {
     expect(next.keys()).toHaveLength(10);
     expect(existsSync(store.paths.previousPath)).toBe(false);
     await next.close();
+  });
+});
+
+describe('a previous file that cannot help', () => {
+  // A frame with a good checksum and a key kind that does not exist.
+  function unreadableFrame(): Uint8Array {
+    const frame = encodeFrame('a', 'b');
+    frame[4] = 5;
+    new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    return frame;
+  }
+
+  it.each([
+    { previous: 'no intact frame', bytes: () => new Uint8Array([1, 2, 3]), left: [] },
+    { previous: 'a frame that cannot be read', bytes: unreadableFrame, left: ['broken'] },
+  ])('with $previous is set apart, and the data file opens alone', async ({ bytes, left }) => {
+    const directory = makeTempDirectory();
+    const paths = storePaths(directory, 'store', '.kvst');
+    writeFileSync(paths.dataPath, Buffer.concat([encodeFrame('k', 'kept'), Buffer.alloc(8)]));
+    writeFileSync(paths.previousPath, bytes());
+    const store = await KeyValueStore.open(withoutFlushOnNode(), paths);
+    expect(store.keys()).toEqual(['k']);
+    // The damaged tail is cut in place, so no file needs keeping.
+    expect(store.keepsPreviousFile).toBe(false);
+    expect(store.writeOffset).toBe(encodeFrame('k', 'kept').length);
+    await store.close();
+    const others = readdirSync(directory).filter((n) => n.startsWith('store.kvst.previous'));
+    expect(others.map((n) => (n.includes('.broken.') ? 'broken' : n))).toEqual(left);
   });
 });
 
