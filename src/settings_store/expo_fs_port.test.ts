@@ -129,11 +129,12 @@ describe('expo-file-system port', () => {
     await store.close();
   });
 
-  it('compacts through its handles and keeps appending to the new file', async () => {
+  it('compacts through its handles, keeps appending to the new file and keeps the old one until the next start', async () => {
     const p = paths();
     const store = await KeyValueStore.open(expoFileSystem(), p);
     for (let i = 0; i < 20; i++) await store.put('k', `v${i}`);
     await store.put('other', 'x');
+    const old = fileBytes(p.dataPath);
     await store.compact();
     await store.put('after', 'y');
     expect(fileBytes(p.dataPath)).toEqual(
@@ -143,7 +144,13 @@ describe('expo-file-system port', () => {
         ...encodeFrame('after', 'y'),
       ]),
     );
+    // Nothing could flush the new file before its rename: the old one stays as the fallback.
+    expect(fileBytes(p.previousPath)).toEqual(old);
     await store.close();
+    const again = await KeyValueStore.open(expoFileSystem(), p);
+    expect(new File(`file://${p.previousPath}`).exists).toBe(false);
+    expect(again.get('after', '')).toBe('y');
+    await again.close();
   });
 
   it('leaves no lock file behind when writing it fails', async () => {

@@ -8,7 +8,9 @@
 //   compaction file and renaming it over the data file.
 // - Nothing can be flushed: FileHandle has no flush or sync call, so a write is with the operating
 //   system when it returns (it survives the app being killed) but may not be on the storage device
-//   yet; a power cut may lose the latest writes, and part of a batch of several frames.
+//   yet; a power cut may lose the latest writes, and part of a batch of several frames. So the
+//   engine keeps a data file that a rewritten one replaced until a later start reads the new one
+//   whole (the port leaves out `flush`, which is how the engine knows).
 // - expo-file-system has no file locks. The engine keeps a second opener out within this
 //   JavaScript runtime (which on Android also hosts the headless push tasks); the lock file is
 //   written as a marker, but a second runtime or process is not excluded.

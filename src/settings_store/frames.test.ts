@@ -219,14 +219,21 @@ describe('value round trip', () => {
     expect(roundTrip(value)).toEqual(value);
   });
 
-  it('reads an integral floating-point number as a Double that writes back as floating-point', () => {
-    for (const v of [new Double(3), -0]) {
-      const read = roundTrip(v);
-      expect(read).toBeInstanceOf(Double);
-      expect(Object.is((read as Double).value, v instanceof Double ? 3 : -0)).toBe(true);
+  // -0 as a plain number is written as floating-point already, so it needs no Double.
+  it.each([
+    { what: 'Double(3)', value: new Double(3), reads: 3, asDouble: true },
+    { what: 'Double(-2)', value: new Double(-2), reads: -2, asDouble: true },
+    { what: '-0', value: -0, reads: -0, asDouble: false },
+    { what: 'Double(-0)', value: new Double(-0), reads: -0, asDouble: false },
+  ])(
+    'reads $what back as the same floating-point number, which writes back as floating-point',
+    ({ value, reads, asDouble }) => {
+      const read = roundTrip(value);
+      expect(read instanceof Double).toBe(asDouble);
+      expect(Object.is(read instanceof Double ? read.value : read, reads)).toBe(true);
       expect(typeByte(read)).toBe(ValueType.float);
-    }
-  });
+    },
+  );
 
   it.each<[string, StoreValue[], number]>([
     ['an empty integer list', tagList([], ValueType.integerList), ValueType.integerList],

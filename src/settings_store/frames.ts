@@ -392,7 +392,8 @@ class FrameReader {
         return this.int();
       case ValueType.float: {
         const v = this.f64();
-        return Number.isInteger(v) ? new Double(v) : v;
+        // -0 stays a number: written back, it is floating-point anyway.
+        return isStoredInteger(v) ? new Double(v) : v;
       }
       case ValueType.boolean:
         return this.u8() !== 0;

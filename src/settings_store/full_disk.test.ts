@@ -1,11 +1,13 @@
 // The store on a disk that runs out of space (or fails otherwise) at a chosen byte: the settings
 // survive, nothing half-written is taken for data, and every failure is reported as it happened.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { captureConsole } from '../../test/console_lines';
 import { fullDisk, type FullDisk } from '../../test/settings_store/full_disk_port';
 import { independentTextFrame } from '../../test/settings_store/independent_frames';
 import { makeTempDirectory, openTempEngine, openTempStore } from '../../test/temp_store';
+import { StoreUnwritableError } from './errors';
 import type { FileSystemPort } from './file_system_port';
 import { encodeFrame } from './frames';
 import type { KeyValueStore } from './key_value_store';
@@ -96,6 +98,131 @@ describe('start-up on a failing disk', () => {
     const next = await startUp(directory, fullDisk(Infinity).port);
     expect(next.get(StoreKeys.lastVisitedHost, '')).toBe(host);
     expect(next.get(StoreKeys.refreshToken, '')).toBe(token);
+    await next.close();
+  });
+});
+
+describe('a store that could not open its file at start-up', () => {
+  // A fault at start-up, and its end: the space freed, the holder of the lock gone.
+  type Fault = { port: FileSystemPort; mend(): Promise<void> };
+  const faults: Record<string, (directory: string) => Fault> = {
+    'no space for the lock': () => {
+      const disk = fullDisk(0);
+      return { port: disk.port, mend: async () => void (disk.left = Infinity) };
+    },
+    'a lock held by a live process': (directory) => {
+      const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+      writeFileSync(`${directory}/qv_app_2.lock`, `${holder.pid}\n`);
+      const exited = new Promise((resolve) => holder.once('exit', resolve));
+      return {
+        port: fullDisk(Infinity).port,
+        mend: async () => void (holder.kill('SIGKILL'), await exited),
+      };
+    },
+  };
+
+  // From now on holds every lock taken through the port until `release()`, counting attempts.
+  function gate(port: FileSystemPort) {
+    const lock = port.lock;
+    const gated = { attempts: 0, release: () => undefined as void };
+    const opened = new Promise<void>((resolve) => (gated.release = resolve));
+    port.lock = async (path) => {
+      gated.attempts++;
+      await opened;
+      return lock(path);
+    };
+    return gated;
+  }
+
+  const saved = 'Settings store file opened: changes are saved again';
+  const ru = 'https://m.zorvik.ru/';
+
+  it.each([
+    { fault: 'no space for the lock', at: 'the next open' },
+    { fault: 'no space for the lock', at: 'a put' },
+    { fault: 'a lock held by a live process', at: 'the next open' },
+    { fault: 'a lock held by a live process', at: 'a put' },
+  ])('with $fault opens it once it can, at $at, and says so', async ({ fault, at }) => {
+    const directory = await savedSettings();
+    const broken = faults[fault]!(directory);
+    const store = await startUp(directory, broken.port);
+    expect(store.engine.isUnwritable).toBe(true);
+    await broken.mend();
+    // The store goes on using the port that start-up gave it.
+    const port = gate(broken.port);
+
+    if (at === 'the next open') {
+      port.release();
+      expect(await startUp(directory, broken.port)).toBe(store);
+    } else {
+      // Answered at once, while the file is still being opened: not saved.
+      await expect(store.put(StoreKeys.lastVisitedHost, ru)).rejects.toThrow(StoreUnwritableError);
+      expect(port.attempts).toBe(1);
+      expect(store.get(StoreKeys.lastVisitedHost, '')).toBe(host);
+      port.release();
+      await store.reopen();
+    }
+    expect(port.attempts).toBe(1);
+    expect(store.engine.isUnwritable).toBe(false);
+    expect(store.get(StoreKeys.refreshToken, '')).toBe(token);
+    await store.put(StoreKeys.lastVisitedHost, ru);
+    await store.put(StoreKeys.refreshToken, `${token}-2`);
+    expect(console_.lines.filter((line) => line === saved)).toHaveLength(1);
+    await store.close();
+
+    const next = await startUp(directory, fullDisk(Infinity).port);
+    expect(next.get(StoreKeys.lastVisitedHost, '')).toBe(ru);
+    expect(next.get(StoreKeys.refreshToken, '')).toBe(`${token}-2`);
+    await next.close();
+  });
+  it('opens it through the port of the next open', async () => {
+    const directory = await savedSettings();
+    const store = await startUp(directory, withoutWritePermission(fullDisk(Infinity).port));
+    expect(store.engine.isUnwritable).toBe(true);
+    expect(await startUp(directory, fullDisk(Infinity).port)).toBe(store);
+    expect(store.engine.isUnwritable).toBe(false);
+    await store.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/');
+    await store.close();
+    const next = await startUp(directory, fullDisk(Infinity).port);
+    expect(next.get(StoreKeys.lastVisitedHost, '')).toBe('https://m.zorvik.ru/');
+    await next.close();
+  });
+});
+
+describe('a damaged tail on a nearly full disk', () => {
+  // 10 frames of about 1000 bytes, then 40 000 bytes that are no frame.
+  function damagedFile(): { directory: string; good: number } {
+    const directory = makeTempDirectory();
+    const frames = Buffer.concat(
+      Array.from({ length: 10 }, (_, i) =>
+        independentTextFrame(`k${i}`, `${i}:`.padEnd(1000, 'v')),
+      ),
+    );
+    writeFileSync(`${directory}/qv_app_2.kvst`, Buffer.concat([frames, Buffer.alloc(40_000, 7)]));
+    return { directory, good: frames.length };
+  }
+
+  it.each([
+    { port: 'that cuts in place', truncates: true },
+    { port: 'that rewrites the good frames', truncates: false },
+  ])('is not kept half-written, so the cut goes ahead on a port $port', async ({ truncates }) => {
+    const { directory, good } = damagedFile();
+    // Room for the lock, the good frames and half of the tail.
+    const disk = fullDisk(8 + good + 20_000);
+    const { truncate: _, ...withoutTruncate } = disk.port;
+    const store = await startUp(directory, truncates ? disk.port : withoutTruncate);
+    expect(console_.lines).toContainEqual(
+      expect.stringMatching(/^Cut store tail not kept \(Error: ENOSPC/),
+    );
+    expect(store.engine.isUnwritable).toBe(false);
+    expect(store.engine.keys()).toHaveLength(10);
+    await store.put('k0', 'after the cut');
+    await store.close();
+    expect(readdirSync(directory)).toEqual(['qv_app_2.kvst']);
+
+    const next = await startUp(directory, fullDisk(Infinity).port);
+    expect(next.get('k0', '')).toBe('after the cut');
+    expect(next.get('k9', '')).toBe('9:'.padEnd(1000, 'v'));
     await next.close();
   });
 });

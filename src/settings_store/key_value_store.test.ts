@@ -233,6 +233,31 @@ describe('appending', () => {
     },
   );
 
+  describe('a delete with nothing to delete', () => {
+    // A store of 10 keys at 60 dead frames: the next overwrite starts a compaction.
+    async function storeAtTheRule(): Promise<KeyValueStore> {
+      const store = await openTempEngine(makeTempDirectory());
+      for (let i = 0; i < 70; i++) await store.put(`k${i % 10}`, `${i}`);
+      return store;
+    }
+
+    it.each([
+      { before: 'a put queued behind a compaction', compactFirst: true, key: 'k1' },
+      { before: 'a put that starts a compaction', compactFirst: false, key: 'k1' },
+      { before: 'a put of a new key queued behind a compaction', compactFirst: true, key: 'new' },
+    ])('is acknowledged after $before', async ({ compactFirst, key }) => {
+      const store = await storeAtTheRule();
+      const order: string[] = [];
+      const compaction = compactFirst ? store.compact() : Promise.resolve();
+      const put = store.put(key, 'last').then(() => order.push('put'));
+      const nothing = store.delete('absent').then(() => order.push('delete'));
+      await Promise.all([compaction, put, nothing]);
+      expect(order).toEqual(['put', 'delete']);
+      expect(store.frameOf(key)).toBeDefined();
+      await store.close();
+    });
+  });
+
   it('queues a put behind a compaction under way rather than writing it at once', async () => {
     const dir = makeTempDirectory();
     const store = await openTempEngine(dir);
@@ -375,6 +400,22 @@ describe('appending', () => {
       expect(inMemory).toEqual(row.value());
       await again.close();
     });
+  });
+
+  it.each([
+    { what: '-0', value: -0 },
+    { what: 'NaN', value: NaN },
+    { what: '-Infinity', value: -Infinity },
+    { what: 'a fraction', value: -0.25 },
+  ])('reads back $what after a restart as the same number', async ({ value }) => {
+    const dir = makeTempDirectory();
+    const store = await openTempEngine(dir);
+    await store.put('n', value);
+    expect(Object.is(store.get('n', null), value)).toBe(true);
+    await store.close();
+    const again = await openTempEngine(dir);
+    expect(Object.is(again.get('n', null), value)).toBe(true);
+    await again.close();
   });
 
   it('reads back a local date-time to the millisecond with its flag', async () => {
@@ -527,20 +568,37 @@ describe('lock', () => {
     await second.close();
   });
 
-  it('refuses a lock held by a live process and takes over one whose process is gone', async () => {
+  // Where every start gets the same process id (containers, PID namespaces), a killed run leaves
+  // a lock naming the next run's own id.
+  it.each([
+    { owner: 'this process, with no store open on it', kind: 'self', opens: true },
+    { owner: 'a process that is gone', kind: 'gone', opens: true },
+    { owner: 'a live process', kind: 'live', opens: false },
+  ] as const)('with a lock file naming $owner, opens: $opens', async ({ kind, opens }) => {
     const dir = makeTempDirectory();
     const lockPath = storePaths(dir, 'store', '.kvst').lockPath;
-    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
-    try {
-      writeFileSync(lockPath, `${child.pid}\n`);
-      await expect(openTempEngine(dir)).rejects.toThrow(StoreLockedError);
-    } finally {
-      child.kill('SIGKILL');
-      await new Promise((resolve) => child.once('exit', resolve));
+    const child =
+      kind === 'self' ? null : spawn(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']);
+    const exited = child && new Promise((resolve) => child.once('exit', resolve));
+    if (kind === 'gone') {
+      child!.kill('SIGKILL');
+      await exited;
     }
-    const store = await openTempEngine(dir);
-    expect(readFileSync(lockPath, 'utf8').trim()).toBe(String(process.pid));
-    await store.close();
+    try {
+      writeFileSync(lockPath, `${child?.pid ?? process.pid}\n`);
+      const opening = openTempEngine(dir);
+      if (!opens) {
+        await expect(opening).rejects.toThrow(StoreLockedError);
+        return;
+      }
+      const store = await opening;
+      expect(readFileSync(lockPath, 'utf8').trim()).toBe(String(process.pid));
+      await store.close();
+      expect(existsSync(lockPath)).toBe(false);
+    } finally {
+      child?.kill('SIGKILL');
+      await exited;
+    }
   });
 });
 

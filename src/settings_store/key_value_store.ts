@@ -20,10 +20,13 @@ export type StorePaths = {
   compactionPath: string;
   // Where the compaction file is written until it is complete.
   partialPath: string;
+  // The data file that a new one replaced, kept where the new one could not be flushed.
+  previousPath: string;
   lockPath: string;
 };
 
 const PARTIAL_SUFFIX = '.part';
+const PREVIOUS_SUFFIX = '.previous';
 
 // The three files of store `name` (already lower-cased) in `directory`.
 export function storePaths(directory: string, name: string, extension: string): StorePaths {
@@ -33,6 +36,7 @@ export function storePaths(directory: string, name: string, extension: string): 
     dataPath: `${dir}/${name}${extension}`,
     compactionPath: `${dir}/${name}${extension}c`,
     partialPath: `${dir}/${name}${extension}c${PARTIAL_SUFFIX}`,
+    previousPath: `${dir}/${name}${extension}${PREVIOUS_SUFFIX}`,
     lockPath: `${dir}/${name}.lock`,
   };
 }
@@ -47,6 +51,7 @@ export function storePathsForDataFile(dataPath: string, extension: string): Stor
     dataPath,
     compactionPath: `${stem}${extension}c`,
     partialPath: `${stem}${extension}c${PARTIAL_SUFFIX}`,
+    previousPath: `${dataPath}${PREVIOUS_SUFFIX}`,
     lockPath: `${stem}.lock`,
   };
 }
@@ -111,62 +116,148 @@ async function settleFiles(fs: FileSystemPort, paths: StorePaths): Promise<void>
   }
 }
 
-async function writeFileThroughHandle(
-  fs: FileSystemPort,
-  path: string,
-  bytes: Uint8Array,
-): Promise<void> {
-  await fs.createFile(path);
-  const handle = await fs.openWrite(path);
+// Writes a file of its own (a kept tail). A failed write deletes what reached it: on a full disk
+// that part would take the last free space, which the cut after it needs.
+async function writeWholeFile(fs: FileSystemPort, path: string, bytes: Uint8Array): Promise<void> {
   try {
-    handle.write(bytes, 0);
-  } finally {
-    await handle.close();
+    await fs.createFile(path);
+    const handle = await fs.openWrite(path);
+    try {
+      handle.write(bytes, 0);
+    } finally {
+      await handle.close();
+    }
+  } catch (e) {
+    await fs.deleteFile(path).catch(() => undefined);
+    throw e;
   }
 }
 
 // Writes a new data file through `write` and puts it in place of the old one. It is written under
 // a name of its own and gets the compaction file's name only once complete, so that a kill or a
-// failed write at any byte never leaves a part of it that an open takes for the data. A failure
-// deletes what was written and leaves the data file as it was.
+// failed write at any byte never leaves a part of it that an open takes for the data. Where the
+// port cannot flush, the new file may not have reached the storage device when it takes the data
+// file's name, and a power cut could leave it empty: the file it replaces is then kept as the
+// previous file, until a later start has read the new one whole (an earlier previous file stays as
+// it is). A failure deletes what was written and leaves the data file as it was. Returns what
+// `write` returned and whether the new file was flushed.
 async function replaceDataFile<T>(
   fs: FileSystemPort,
   paths: StorePaths,
   write: (target: WriteHandle) => Promise<T>,
-): Promise<T> {
+): Promise<{ result: T; flushed: boolean }> {
+  let keptAside = false;
   try {
     await fs.createFile(paths.partialPath);
     const target = await fs.openWrite(paths.partialPath);
     let result: T;
+    let flushed = false;
     try {
       result = await write(target);
-      target.flush?.();
+      if (target.flush) {
+        target.flush();
+        flushed = true;
+      }
     } finally {
       await closeQuietly(target);
     }
     await fs.rename(paths.partialPath, paths.compactionPath);
+    if (!flushed && !(await fs.exists(paths.previousPath))) {
+      await fs.rename(paths.dataPath, paths.previousPath);
+      keptAside = true;
+    }
     await fs.rename(paths.compactionPath, paths.dataPath);
-    return result;
+    return { result, flushed };
   } catch (e) {
+    if (keptAside) await fs.rename(paths.previousPath, paths.dataPath).catch(() => undefined);
     await fs.deleteFile(paths.partialPath).catch(() => undefined);
     await fs.deleteFile(paths.compactionPath).catch(() => undefined);
     throw e;
   }
 }
 
+// Cuts the data file at `length`. Returns whether the cut file is known to be on the storage
+// device (or the port truncates in place); if not, the uncut file is kept as the previous file.
 async function cutTail(
   fs: FileSystemPort,
   paths: StorePaths,
   bytes: Uint8Array,
   length: number,
-): Promise<void> {
+): Promise<boolean> {
   if (fs.truncate) {
     await fs.truncate(paths.dataPath, length);
-    return;
+    return true;
   }
   // Without truncation in place: a crash before the rename leaves the old file, and the next open
   // cuts again.
-  await replaceDataFile(fs, paths, async (target) => target.write(bytes.subarray(0, length), 0));
+  const { flushed } = await replaceDataFile(fs, paths, async (target) =>
+    target.write(bytes.subarray(0, length), 0),
+  );
+  return flushed;
+}
+
+type OpenedFile = { replay: ReplayResult; previousKept: boolean };
+
+// Reads the data file and cuts a damaged tail; with a previous file beside it, settles that first.
+async function readDataFile(fs: FileSystemPort, paths: StorePaths): Promise<OpenedFile> {
+  const bytes = await fs.readFile(paths.dataPath);
+  const replay = replayFrames(bytes);
+  if (await fs.exists(paths.previousPath)) {
+    const settled = await settlePrevious(fs, paths, bytes, replay);
+    if (settled) return settled;
+  }
+  let previousKept = false;
+  if (replay.goodLength < bytes.length) {
+    log('Recovering corrupted store.');
+    await keepTail(fs, paths, bytes.subarray(replay.goodLength));
+    previousKept = !(await cutTail(fs, paths, bytes, replay.goodLength));
+  }
+  return { replay, previousKept };
+}
+
+// The previous file is there because the data file was replaced by one that could not be flushed.
+// Once that one reads whole it has reached the device, and the previous file goes. If not (a power
+// cut lost some or all of its pages), the data file becomes the previous file's intact frames
+// followed by its own: a compacted file holds copies of the previous file's live frames, so what
+// the cut took from it is still there, and every later write that survived still wins. The
+// previous file stays until a start reads the result whole. Returns null when the previous file
+// cannot help (no intact frame: deleted; content that cannot be read: moved aside) and the data
+// file is opened alone.
+async function settlePrevious(
+  fs: FileSystemPort,
+  paths: StorePaths,
+  bytes: Uint8Array,
+  replay: ReplayResult,
+): Promise<OpenedFile | null> {
+  if (bytes.length > 0 && replay.goodLength === bytes.length) {
+    await fs.deleteFile(paths.previousPath);
+    return { replay, previousKept: false };
+  }
+  const previous = await fs.readFile(paths.previousPath);
+  let kept: number;
+  try {
+    kept = replayFrames(previous).goodLength;
+  } catch (e) {
+    const aside = `${paths.previousPath}.broken.${localTimeStamp(new Date())}`;
+    await fs.rename(paths.previousPath, aside);
+    log(`Previous store file not used (${errorText(e)}), moved aside: ${aside}`);
+    return null;
+  }
+  if (kept === 0) {
+    // Nothing in it to bring back.
+    await fs.deleteFile(paths.previousPath);
+    return null;
+  }
+  log('Recovering corrupted store.');
+  if (replay.goodLength < bytes.length) {
+    await keepTail(fs, paths, bytes.subarray(replay.goodLength));
+  }
+  const merged = new Uint8Array(kept + replay.goodLength);
+  merged.set(previous.subarray(0, kept));
+  merged.set(bytes.subarray(0, replay.goodLength), kept);
+  await replaceDataFile(fs, paths, async (target) => target.write(merged, 0));
+  log(`Store frames restored from ${paths.previousPath}`);
+  return { replay: replayFrames(merged), previousKept: true };
 }
 
 // A local time as it goes into file names: 20240102-030405006.
@@ -186,7 +277,7 @@ const KEPT_TAILS = 3;
 async function keepTail(fs: FileSystemPort, paths: StorePaths, tail: Uint8Array): Promise<void> {
   const path = `${paths.dataPath}.tail.${localTimeStamp(new Date())}`;
   try {
-    await writeFileThroughHandle(fs, path, tail.subarray(0, MAX_KEPT_TAIL));
+    await writeWholeFile(fs, path, tail.subarray(0, MAX_KEPT_TAIL));
     const prefix = `${paths.dataPath.slice(paths.dataPath.lastIndexOf('/') + 1)}.tail.`;
     const kept = (await fs.listFiles(paths.directory)).filter((n) => n.startsWith(prefix)).sort();
     for (const name of kept.slice(0, -KEPT_TAILS)) {
@@ -220,6 +311,11 @@ export class KeyValueStore {
   // Why the data file's handles are missing after a compaction put a new file in place: each
   // batch tries to open them again first.
   private lost: StoreUnwritableError | null = null;
+  // A previous data file is kept until a later start has read the current one whole: no
+  // compaction replaces the current one before that (it could not be flushed either).
+  private previousKept = false;
+  // What the latest batch's caller was given: a batch that writes nothing answers after it.
+  private acknowledged: Promise<void> = DONE;
 
   private constructor(
     private readonly fs: FileSystemPort,
@@ -251,16 +347,12 @@ export class KeyValueStore {
       // compaction file that the holder is writing.
       lock = await fs.lock(paths.lockPath);
       await settleFiles(fs, paths);
-      const bytes = await fs.readFile(paths.dataPath);
-      const replay = replayFrames(bytes);
-      if (replay.goodLength < bytes.length) {
-        log('Recovering corrupted store.');
-        await keepTail(fs, paths, bytes.subarray(replay.goodLength));
-        await cutTail(fs, paths, bytes, replay.goodLength);
-      }
+      const { replay, previousKept } = await readDataFile(fs, paths);
       readHandle = await fs.openRead(paths.dataPath);
       appendHandle = await fs.openWrite(paths.dataPath);
-      return new KeyValueStore(fs, paths, lock, readHandle, appendHandle, replay);
+      const store = new KeyValueStore(fs, paths, lock, readHandle, appendHandle, replay);
+      store.previousKept = previousKept;
+      return store;
     } catch (e) {
       await closeQuietly(readHandle);
       await closeQuietly(appendHandle);
@@ -271,10 +363,11 @@ export class KeyValueStore {
   }
 
   /**
-   * What the data file holds as far as it can be read, in memory for this run: for a start whose
-   * file could not be opened for a reason other than its content (no space, no permission, a
-   * failing read). It touches no file: every put fails, saying why, and writes nothing, so the
-   * next start opens the real file. Holds nothing when the file cannot be read.
+   * What the data file holds as far as it can be read, in memory: for a start whose file could
+   * not be opened for a reason other than its content (no space, no permission, a failing read, a
+   * lock held elsewhere). It touches no file: every put fails, saying why, and writes nothing, so
+   * that a later open of the real file finds it as it was. Holds nothing when the file cannot be
+   * read.
    */
   static async unwritable(
     fs: FileSystemPort,
@@ -288,7 +381,7 @@ export class KeyValueStore {
       log(`Settings file not read (${errorText(e)}); this run starts without its entries`);
     }
     const refusal = new StoreUnwritableError(
-      `Settings are not saved this run: the settings file could not be opened (${errorText(cause)})`,
+      `Settings are not saved: the settings file could not be opened (${errorText(cause)})`,
     );
     return new KeyValueStore(fs, paths, null, null, null, replay, refusal);
   }
@@ -340,6 +433,16 @@ export class KeyValueStore {
     return this.unwritable !== null || this.lost !== null;
   }
 
+  // Whether the store was made without its file (`unwritable`): only opening the file anew helps.
+  get hasNoFile(): boolean {
+    return this.unwritable !== null;
+  }
+
+  // Whether a previous data file waits beside the current one for a later start.
+  get keepsPreviousFile(): boolean {
+    return this.previousKept;
+  }
+
   put(key: StoreKey, value: StoreValue): Promise<void> {
     const refusal = this.refusal();
     if (refusal) return Promise.reject(refusal);
@@ -386,8 +489,14 @@ export class KeyValueStore {
       return Promise.reject(e);
     }
     if (batch.changes.length > 0) return this.send(batch);
-    // Nothing to write; acknowledged in turn, after the work before it.
-    return this.busy === 0 ? DONE : this.queue;
+    // Nothing to write; acknowledged in turn, after the work before it and the batches' answers.
+    const before = this.acknowledged;
+    return this.queue
+      .then(() => before)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   // Encodes a frame into the writer; what memory keeps is the value as the file gives it back.
@@ -400,6 +509,11 @@ export class KeyValueStore {
   // Writes the batch just encoded in the writer: at once when nothing is under way, else after
   // everything before it; then compacts if the rule says so.
   private send(batch: Batch): Promise<void> {
+    this.acknowledged = this.sendNow(batch);
+    return this.acknowledged;
+  }
+
+  private sendNow(batch: Batch): Promise<void> {
     if (this.busy === 0 && this.lost === null) {
       batch.bytes = this.writer.bytes;
       try {
@@ -519,7 +633,9 @@ export class KeyValueStore {
   // The compaction that the rule asks for after a batch. The batch is written whatever becomes of
   // it, so a failure is logged, not passed to the batch; the next batch tries again.
   private compactIfDue(): Promise<void> | undefined {
-    if (this.closed || !shouldCompact(this.dead, this.entries.size)) return undefined;
+    if (this.closed || this.previousKept || !shouldCompact(this.dead, this.entries.size)) {
+      return undefined;
+    }
     return this.compact().catch((e: unknown) => {
       // A new data file that does not open was logged where it happened.
       if (e instanceof StoreUnwritableError) return;
@@ -528,11 +644,12 @@ export class KeyValueStore {
   }
 
   // Compacts once the work before it is done; a call while one is scheduled waits for that one.
+  // While a previous data file is kept, it does nothing: the next start may compact.
   compact(): Promise<void> {
     const refusal = this.refusal();
     if (refusal) return Promise.reject(refusal);
     if (this.compaction) return this.compaction;
-    if (this.dead === 0) return DONE;
+    if (this.dead === 0 || this.previousKept) return DONE;
     const run = this.track(
       this.queue.then(async () => {
         try {
@@ -555,9 +672,10 @@ export class KeyValueStore {
     const source = this.readHandle;
     if (source === null) throw this.closedError();
     const records = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
-    const offsets = await replaceDataFile(fs, paths, (target) =>
+    const { result: offsets, flushed } = await replaceDataFile(fs, paths, (target) =>
       copyFrames(source, target, records),
     );
+    this.previousKept = !flushed;
     records.forEach((record, i) => (record.offset = offsets[i]!));
     this.offset = offsets[records.length]!;
     this.dirtyEnd = 0;

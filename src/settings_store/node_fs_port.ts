@@ -36,9 +36,18 @@ function writeAll(fd: number, bytes: Uint8Array, position: number): void {
 
 // Node has no flock(2). The lock is the lock file's existence with the owner's process id in it,
 // created in one step (link of a finished temporary file, so nobody sees it half-written). A lock
-// whose owner process is gone is stale and taken over; a live owner makes the lock fail.
+// whose owner process is gone is stale and taken over; a live owner makes the lock fail. A lock
+// naming this process that this process does not hold was left by an earlier process with the
+// same id (containers and PID namespaces give every start the same one), so it is stale too.
 // Limits: a reused process id of a dead owner looks alive, and the lock does not exclude a
 // process on another machine sharing the folder.
+// The lock files this process holds, shared by every copy of this module in it.
+const HELD = Symbol.for('zorvik.nodeFileSystem.heldLocks');
+function heldHere(): Set<string> {
+  const holder = globalThis as { [HELD]?: Set<string> };
+  return (holder[HELD] ??= new Set<string>());
+}
+
 function readOwner(path: string): number | null {
   try {
     const text = readFileSync(path, 'utf8').trim();
@@ -85,15 +94,18 @@ function tryLink(path: string): boolean {
 function lockFile(path: string): LockHandle {
   for (let attempt = 0; attempt < 5; attempt++) {
     if (tryLink(path)) {
+      heldHere().add(path);
       return {
         async release() {
+          heldHere().delete(path);
           if (readOwner(path) === process.pid) unlinkSync(path);
         },
       };
     }
     const owner = readOwner(path);
     if (owner === -1) continue;
-    if (owner !== null && (owner === process.pid || isAlive(owner))) {
+    const ownedHere = owner === process.pid && heldHere().has(path);
+    if (ownedHere || (owner !== null && owner !== process.pid && isAlive(owner))) {
       throw new StoreLockedError(`The store is locked by process ${owner}: ${path}`);
     }
     // Stale: move it aside, then make sure what was moved is the stale file and not a lock that

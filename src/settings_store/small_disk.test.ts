@@ -3,12 +3,13 @@
 // start of the store is a child process, killed as the app is; the mount lives as long as the shell
 // that runs them. Where no such mount can be made the test is skipped, and the failing ports of
 // full_disk.test.ts cover the same faults.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const root = resolve(__dirname, '../..');
+import { bundleChild } from '../../test/settings_store/bundle_child';
+
 const work = mkdtempSync(join(tmpdir(), 'zorvik-small-disk-'));
 
 function canMount(): boolean {
@@ -23,23 +24,9 @@ if (!mountable) {
   console.warn('small_disk.test.ts: no tmpfs can be mounted here (unshare -rm); skipped');
 }
 
-const platform = (name: string) => join(root, 'test/settings_store/node_platform', name);
-
-function bundleChild(): string {
+function bundledChild(): string {
   const out = join(work, 'child.js');
-  execFileSync(join(root, 'node_modules/.bin/esbuild'), [
-    join(root, 'test/settings_store/full_disk_child.ts'),
-    '--bundle',
-    '--platform=node',
-    '--log-level=warning',
-    `--outfile=${out}`,
-    // The native modules behind the store's imports, as a plain Node process has them.
-    `--alias:expo-secure-store=${platform('secure_store.ts')}`,
-    `--alias:expo-crypto=${platform('crypto.ts')}`,
-    `--alias:expo-constants=${platform('constants.ts')}`,
-    `--alias:expo-file-system/legacy=${platform('file_system.ts')}`,
-    `--alias:expo-file-system=${platform('file_system.ts')}`,
-  ]);
+  bundleChild('test/settings_store/full_disk_child.ts', out);
   return out;
 }
 
@@ -49,7 +36,7 @@ const token = 'rt-9e2b-small-disk-refresh-token';
 (mountable ? it : it.skip)(
   'keeps the settings when the disk fills up, at start-up and under a compaction',
   () => {
-    const child = bundleChild();
+    const child = bundledChild();
     const store = join(work, 'store');
     mkdirSync(store);
     const run = (command: string) => `node '${child}' '${store}' ${command}`;
@@ -69,6 +56,12 @@ const token = 'rt-9e2b-small-disk-refresh-token';
       `rm '${store}/filler'`,
       run('start'),
       run('count'),
+      // Full again at start-up; the space comes back while the app runs.
+      `head -c 4m /dev/zero > '${store}/filler' 2>/dev/null || true`,
+      run(`recover-at-open '${store}/filler' ${host}`),
+      `head -c 4m /dev/zero > '${store}/filler' 2>/dev/null || true`,
+      run(`recover-at-put '${store}/filler' https://m.zorvik.ru/`),
+      run('start'),
     ].join(' && ');
     const shell = spawnSync('unshare', ['-rm', 'sh', '-c', script], {
       encoding: 'utf8',
@@ -86,7 +79,7 @@ const token = 'rt-9e2b-small-disk-refresh-token';
       failed: [],
     });
 
-    const [saved, fullStart, churn, afterChurn, nextStart, nextCount] = results;
+    const [saved, fullStart, churn, afterChurn, nextStart, nextCount, ...recoveries] = results;
     expect(saved).toEqual({ host: '', token: '' });
     // A full disk at start-up: the lock cannot be written, nothing moves, nothing is saved.
     expect(lines).toContainEqual(
@@ -103,5 +96,16 @@ const token = 'rt-9e2b-small-disk-refresh-token';
     // With room again, the next start has everything and writes, and its put compacts.
     expect(nextStart).toEqual({ host, token, put: 'written' });
     expect(nextCount).toEqual({ keys: 60, values, dead: 0 });
+    // A start on a full disk saves once space is freed: at the next open, or at a put (which is
+    // answered at once, refused while the file opens).
+    const ru = 'https://m.zorvik.ru/';
+    const refused = 'StoreUnwritableError';
+    expect(recoveries).toEqual([
+      { host: ru, token, full: refused, again: 'same', put: 'written' },
+      { host, token, full: refused, again: refused, put: 'written' },
+      { host: ru, token, put: 'written' },
+    ]);
+    const saving = lines.filter((l) => l === 'Settings store file opened: changes are saved again');
+    expect(saving).toHaveLength(2);
   },
 );

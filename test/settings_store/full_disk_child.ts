@@ -3,8 +3,11 @@
 // - `save <host> <token>`: puts the last visited host and a refresh token;
 // - `start`: reads them, then tries a put;
 // - `churn`: 60 keys of 1000 characters, then 61 overwrites, which ask for a compaction;
-// - `count`: the number of keys, the values they hold and the dead frames.
-import { writeSync } from 'node:fs';
+// - `count`: the number of keys, the values they hold and the dead frames;
+// - `recover-at-open <file>` / `recover-at-put <file>`: starts on a full disk, deletes the file
+//   (the user frees space), then opens the store again (as a recreated activity does) or puts
+//   (refused at once, the file opening meanwhile), and puts the host.
+import { unlinkSync, writeSync } from 'node:fs';
 
 import { nodeFileSystem } from '../../src/settings_store/node_fs_port';
 import { openOrRecover } from '../../src/settings_store/settings_store';
@@ -38,6 +41,25 @@ async function run(directory: string, command: string, args: string[]): Promise<
         puts.push(await outcome(store.put(`k${i % 60}`, `${i}:`.padEnd(1000, 'v'))));
       }
       return { puts: [...new Set(puts)], dead: store.engine.deadFrames };
+    }
+    case 'recover-at-open':
+    case 'recover-at-put': {
+      const full = await outcome(store.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/'));
+      // The attempt to open the file that the refused put started finds the disk still full.
+      await store.reopen();
+      unlinkSync(args[0]!);
+      let again: string;
+      if (command === 'recover-at-open') {
+        again =
+          (await openOrRecover(directory, 'qv_app_2', nodeFileSystem())) === store
+            ? 'same'
+            : 'other';
+      } else {
+        again = await outcome(store.put(StoreKeys.lastVisitedHost, 'https://m.zorvik.ru/'));
+        await store.reopen();
+      }
+      const put = await outcome(store.put(StoreKeys.lastVisitedHost, args[1]!));
+      return { ...read, full, again, put };
     }
     default: {
       const keys = store.engine.keys().filter((k) => /^k[0-9]+$/.test(String(k)));
