@@ -58,7 +58,8 @@ export async function main(
   const storeDirectory = documentDirectory();
 
   // A file that cannot be read is moved aside (kept) and a fresh store is opened; one that
-  // cannot be opened for another reason stays, and this run keeps what could be read.
+  // cannot be opened for another reason stays, and the store keeps what could be read until its
+  // file opens again (at a later put or open).
   const settingsStore = await openOrRecover(storeDirectory, settingsStoreName);
 
   // The state holders share the one API service.

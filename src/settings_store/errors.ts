@@ -17,7 +17,8 @@ export class StoreClosedError extends Error {
 export const unsupportedKeyMessage = 'Unsupported key type. Frame might be corrupted.';
 
 // The store could not open its file for a reason other than the file's content, and holds what
-// could be read in memory for this run: changes are refused rather than lost at the next start.
+// could be read in memory until its file opens again: changes are refused rather than lost at the
+// next start.
 export class StoreUnwritableError extends Error {
   override name = 'StoreUnwritableError';
 }
