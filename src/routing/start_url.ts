@@ -1,4 +1,4 @@
-import { entryPath, isServiceUrl, readAddress } from '../config/host';
+import { entryPath, isServiceUrl, readAddress, type Address } from '../config/host';
 import { log } from '../log';
 import { push } from '../platform/push';
 import { StoreKeys, type SettingsStore } from '../settings_store';
@@ -115,7 +115,7 @@ export async function getStartUrl(store: Pick<SettingsStore, 'get'>): Promise<st
 
 // Records the host of a page on the service, so the next start opens there. Only the service's
 // own hosts count: a start address on any other host would be sent the bearer token.
-export async function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): Promise<void> {
+export async function saveHost(store: Pick<SettingsStore, 'put'>, url: Address): Promise<void> {
   if (!isServiceUrl(url)) return;
   const host = `${url.protocol.slice(0, -1)}://${url.hostname}/`;
   log(`Saving host: ${host}`);
