@@ -42,8 +42,18 @@ const slug = 'zorvik';
 const kotlinVersion = '2.4.0';
 
 // Schemes of the apps the navigation policy hands contact links to (messengers, the store, text
-// messages): declared so that Android 11 and later let the app see those apps.
-const contactLinkSchemes = ['tg', 'viber', 'whatsapp', 'market', 'sms'];
+// messages, maps): declared so that Android 11 and later let the app see those apps.
+const contactLinkSchemes = [
+  'tg',
+  'viber',
+  'whatsapp',
+  'market',
+  'sms',
+  'geo',
+  'yandexmaps',
+  'yandexnavi',
+  'dgis',
+];
 
 const placeholderGoogleServices = './google-services.json';
 

@@ -102,26 +102,28 @@ function runUnderHermes() {
   }
 }
 
-// The log module before its secret mask was bounded, for the mask's figures.
-const previousLogCommit = '1b6b86d';
+// The log module before its secret mask was bounded, for the mask's figures, and before each
+// secret's forms were built once, for a posted login's.
+const previousLogs = { previousLog: '1b6b86d', previousFormsLog: '02048d9' };
 
-// decision_bench.ts after the previous log module, bundled once and lowered for Hermes 0.12.
+// decision_bench.ts after the previous log modules, bundled once and lowered for Hermes 0.12.
 function bundleDecisions(out) {
-  const previousLog = join(out, 'previous_log.ts');
-  writeFileSync(
-    previousLog,
-    execFileSync('git', ['show', `${previousLogCommit}:src/log.ts`], {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }),
-  );
+  let entry = '';
+  for (const [name, commit] of Object.entries(previousLogs)) {
+    writeFileSync(
+      join(out, `${name}.ts`),
+      execFileSync('git', ['show', `${commit}:src/log.ts`], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }),
+    );
+    entry +=
+      `import * as ${name} from './${name}';\n` +
+      `(globalThis as Record<string, unknown>).${name} = ${name};\n`;
+  }
   const previousEntry = join(out, 'previous_entry.ts');
-  writeFileSync(
-    previousEntry,
-    "import { log, registerSecret } from './previous_log';\n" +
-      '(globalThis as { previousLog?: unknown }).previousLog = { log, registerSecret };\n',
-  );
+  writeFileSync(previousEntry, entry);
   // The app's settings read the build's `extra` through expo-constants, which has no place here.
   const stub = [`--alias:expo-constants=${join(here, 'expo_constants_stub.ts')}`];
   const code =
@@ -165,23 +167,57 @@ const ms = (value) => (value >= 1 ? `${value.toFixed(1)} ms` : `${(value * 1000)
 function printDecisions({ hermes: h, node: n }) {
   const cells = (name) => [h, n].map((f) => (typeof f === 'string' ? f : ms(f[name])));
   const f = typeof h === 'string' ? n : h;
-  const bound = typeof f === 'string' ? '64 KiB' : `${f.boundCharacters / 1024} KiB`;
+  const kib = (name, fallback) => (typeof f === 'string' ? fallback : `${f[name] / 1024} KiB`);
+  const bound = kib('boundCharacters', '32 KiB');
+  const parsed = kib('parsedBoundCharacters', '2 KiB');
+  const intent = kib('intentBoundCharacters', '4 KiB');
+  // A quarter of the engine's 250 ms wait, on the first figure (Hermes when it ran).
+  const quarter = (name) =>
+    typeof f === 'string'
+      ? 'not measured'
+      : `≤ 62.5 ms, a quarter of the engine's 250 ms wait: ${f[name] <= 62.5 ? 'met' : 'missed'}`;
   const rows = [
     [
-      `main-frame decision with its log line, a service address at the bound (${bound}), logged in, from the start page`,
+      `main-frame decision with its log line, a service address at the bound (${bound}) with a long query, logged in, from the start page`,
       ...cells('decisionAtBoundMs'),
-      typeof f === 'string'
-        ? 'not measured'
-        : `≤ 62.5 ms, a quarter of the engine's 250 ms wait: ${f.decisionAtBoundMs <= 62.5 ? 'met' : 'missed'}`,
+      quarter('decisionAtBoundMs'),
+    ],
+    [
+      'the same with a long path',
+      ...cells('decisionPathAtBoundMs'),
+      quarter('decisionPathAtBoundMs'),
+    ],
+    [
+      'the same with a long fragment',
+      ...cells('decisionFragmentAtBoundMs'),
+      quarter('decisionFragmentAtBoundMs'),
+    ],
+    [
+      `the same not in the engine's written form (letters past ASCII), at the parser's bound (${parsed})`,
+      ...cells('decisionUnwrittenAtParseBoundMs'),
+      quarter('decisionUnwrittenAtParseBoundMs'),
+    ],
+    [
+      `the same past the parser's bound, up to ${bound} (refused unparsed)`,
+      ...cells('decisionUnwrittenPastMs'),
+      quarter('decisionUnwrittenPastMs'),
     ],
     ['the same for a 1 MiB address (refused unread)', ...cells('decisionOfMebibyteMs'), 'reported'],
     ['the same for a short address', ...cells('decisionOfShortMs'), 'reported'],
     [
+      `an intent: link at its bound (${intent}): an address to view up to the parser's bound, letters past ASCII, and a fallback to the service that decodes to them`,
+      ...cells('decisionIntentDataMs'),
+      quarter('decisionIntentDataMs'),
+    ],
+    [
+      `an intent: link of ${bound} (refused unread)`,
+      ...cells('decisionIntentPastMs'),
+      quarter('decisionIntentPastMs'),
+    ],
+    [
       `a frame's tel: link on a service page whose own address is at the bound`,
       ...cells('frameOnPageAtBoundMs'),
-      typeof f === 'string'
-        ? 'not measured'
-        : `≤ 62.5 ms: ${f.frameOnPageAtBoundMs <= 62.5 ? 'met' : 'missed'}`,
+      quarter('frameOnPageAtBoundMs'),
     ],
     [
       'the same on a page whose address is 1 MiB (no known page: refused unread)',
@@ -189,17 +225,32 @@ function printDecisions({ hermes: h, node: n }) {
       'reported',
     ],
     [
-      'a frame address at the bound on that page at the bound (two addresses read)',
+      'a frame address at the bound, the page shown and the page on its way at the bound (three addresses read)',
       ...cells('frameAtBoundOnPageAtBoundMs'),
-      typeof f === 'string'
-        ? 'not measured'
-        : `< 250 ms, the engine's wait: ${f.frameAtBoundOnPageAtBoundMs < 250 ? 'met' : 'missed'}`,
+      quarter('frameAtBoundOnPageAtBoundMs'),
     ],
-    [`URL parse alone at the bound`, ...cells('parseAtBoundMs'), 'reported'],
+    [
+      `the same, all three not in the engine's written form, at the parser's bound`,
+      ...cells('frameUnwrittenMs'),
+      quarter('frameUnwrittenMs'),
+    ],
+    [`URL parse alone at the bound, long query`, ...cells('parseAtBoundMs'), 'reported'],
+    [`URL parse alone at the bound, long path`, ...cells('parsePathAtBoundMs'), 'reported'],
     [
       'URL parse alone of a 1 MiB address (what an unbounded decision paid)',
       ...cells('parseOfMebibyteMs'),
       'reported',
+    ],
+    [
+      'a posted login, 4 KiB token of letters past ASCII, 16 such tokens posted before: forms rebuilt for every secret',
+      ...cells('previousLoginMs'),
+      'reported',
+    ],
+    ["the same with each secret's forms built once", ...cells('loginMs'), quarter('loginMs')],
+    [
+      "the same with a token at the bridge's bound (16 KiB)",
+      ...cells('loginAtTokenBoundMs'),
+      quarter('loginAtTokenBoundMs'),
     ],
     [
       'one log line after a page posted 4,000 logins: the mask before its bound',

@@ -160,7 +160,9 @@ function checkLinkQueries(manifest) {
     categories: names(body, 'category'),
     schemes: dataOf(body).map((d) => d['android:scheme']),
   }));
+  // Messengers, the store, text messages, and the maps apps that map links open.
   const schemes = ['tg', 'viber', 'whatsapp', 'market', 'sms'];
+  schemes.push('geo', 'yandexmaps', 'yandexnavi', 'dgis');
   for (const scheme of schemes) {
     check(
       intents.some(

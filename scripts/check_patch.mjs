@@ -7,7 +7,7 @@
 // implement every setter of the generated interface (what javac would demand), with the page
 // object prop in the shape the app sends. The patched onPermissionRequest must give the app's
 // origins the camera only, asked of the user through the library's permission listener when the
-// app lacks it. The react-native patch must apply to a clean copy too, and route React's root
+// app lacks it. Navigation questions must carry the frame and gesture flags of the engine's request. The react-native patch must apply to a clean copy too, and route React's root
 // error callbacks through `ErrorUtils`. Last, the checkout's node_modules must carry both patches,
 // or postinstall did not run.
 import { execFileSync } from 'node:child_process';
@@ -271,6 +271,37 @@ try {
       `onPermissionRequest: not so: ${libraryStart < 0 ? 'the library code follows' : unmet.join('; ')}`,
     );
   console.log("permissions: the app's origins get the camera only, asked for when not held");
+
+  // Navigation questions: the JS side hears whether a frame asks and whether the user's gesture
+  // started the navigation, both read off the engine's request (the frame rule depends on them).
+  const clientFile = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+  const clientText = readFileSync(join(packageDir, clientFile), 'utf8');
+  if (!sources[clientFile]) fail(`${clientFile} is no longer patched`);
+  const navigationFlags = [
+    [
+      'the request overload passes the frame and gesture flags of the WebResourceRequest',
+      /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{[^}]*this\.shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\), request\.hasGesture\(\)\);/.test(
+        clientText,
+      ),
+    ],
+    [
+      'the address-only overload reports the top frame and no gesture',
+      /shouldOverrideUrlLoading\(WebView view, String url\) \{\s*return shouldOverrideUrlLoading\(view, url, true, false\);/.test(
+        clientText,
+      ),
+    ],
+    [
+      'the event sent to JavaScript carries both',
+      /event\.putBoolean\("isTopFrame", isTopFrame\);\s*event\.putBoolean\("hasGesture", hasGesture\);\s*rncWebView\.dispatchDirectShouldStartLoadWithRequest\(event\);/.test(
+        clientText,
+      ),
+    ],
+  ];
+  const unreported = navigationFlags.filter(([, ok]) => !ok).map(([what]) => what);
+  if (unreported.length > 0) fail(`shouldOverrideUrlLoading: not so: ${unreported.join('; ')}`);
+  console.log(
+    'navigation: each question says whether a frame asks and whether a gesture started it',
+  );
 
   // The checkout's own copy must be the patched one.
   checkInstalled(PACKAGE, packageDir, patched);

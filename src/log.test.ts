@@ -189,6 +189,12 @@ describe('secret mask', () => {
       expected: '?t=***',
     },
     {
+      name: 'the percent-encoded form of letters past ASCII, in either case of hex',
+      secrets: ['Жук-7'],
+      line: '?a=%D0%96%D1%83%D0%BA-7&b=%d0%96%d1%83%d0%ba-7',
+      expected: '?a=***&b=***',
+    },
+    {
       name: 'the empty text is never a secret',
       secrets: [''],
       line: 'nothing to hide',

@@ -13,36 +13,67 @@ export type SecretSlot = 'refreshToken' | 'accessToken' | 'pushToken';
 const held = new Map<SecretSlot, string>();
 // Secrets of no slot and values a slot let go, least recent first.
 let recent: string[] = [];
-// Every form in which a masked secret may stand in a line, longest first; rebuilt when the set
-// of secrets changes.
+// The forms of every secret now masked, built once when the secret is registered: a page can
+// post a login with a long token at any moment, and the engine's navigation questions wait
+// behind whatever the JavaScript thread is doing.
+const formsBySecret = new Map<string, readonly string[]>();
+// Every form of every masked secret (the order does not matter: each marks what it covers).
 let maskedForms: string[] = [];
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+// JSON with every character past ASCII as \uXXXX, as JSON writers that keep to ASCII write it.
+function asciiJsonOf(json: string): string {
+  if (!/[\u007f-\uffff]/.test(json)) return json;
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (c < 0x7f) continue;
+    if (start < i) parts.push(json.slice(start, i));
+    parts.push(`\\u${HEX[c >> 8]!}${HEX[c & 0xff]!}`);
+    start = i + 1;
+  }
+  parts.push(json.slice(start));
+  return parts.join('');
+}
+
+// The percent form with its escapes in lower-case hex; the characters between them unchanged.
+// One replacement per run of escapes: a token of non-ASCII letters is a single run.
+function lowerEscapesOf(percent: string): string {
+  return percent.replace(/(?:%[0-9A-F]{2})+/g, (run) => run.toLowerCase());
+}
+
 // A token may reach a line quoted inside JSON or inside an address, so those forms count too.
+// Each is built in one pass over the secret.
 function formsOf(secret: string): string[] {
   const json = JSON.stringify(secret).slice(1, -1);
-  const asciiJson = json.replace(
-    /[\u007f-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-  const forms = [secret, json, asciiJson];
+  const forms = [secret, json, asciiJsonOf(json)];
   try {
     const percent = encodeURIComponent(secret);
-    forms.push(
-      percent,
-      percent.replace(/%[0-9A-F]{2}/g, (p) => p.toLowerCase()),
-    );
+    forms.push(percent, lowerEscapesOf(percent));
   } catch {
     // A lone surrogate has no percent form; its other forms still count.
   }
-  return forms;
+  return forms.filter((form, i) => form !== '' && forms.indexOf(form) === i);
 }
 
-function rebuildForms(): void {
-  const all = new Set<string>();
-  for (const secret of [...held.values(), ...recent]) {
-    for (const form of formsOf(secret)) if (form !== '') all.add(form);
+// The forms of the secrets held and recent; a secret that left both is forgotten.
+function collectForms(): void {
+  const live = [...held.values(), ...recent];
+  for (const secret of formsBySecret.keys()) {
+    if (!live.includes(secret)) formsBySecret.delete(secret);
   }
-  maskedForms = [...all].sort((a, b) => b.length - a.length);
+  const forms: string[] = [];
+  for (const secret of new Set(live)) {
+    let own = formsBySecret.get(secret);
+    if (!own) {
+      own = formsOf(secret);
+      formsBySecret.set(secret, own);
+    }
+    forms.push(...own);
+  }
+  maskedForms = forms;
 }
 
 function remember(value: string): void {
@@ -70,7 +101,7 @@ export function registerSecret(value: string, slot?: SecretSlot): void {
     // A token just replaced may still be on its way to a line.
     if (previous !== undefined && ![...held.values()].includes(previous)) remember(previous);
   }
-  rebuildForms();
+  collectForms();
 }
 
 // Every stretch of the line covered by any form of any secret becomes one mask, so neither a

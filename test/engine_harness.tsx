@@ -145,10 +145,16 @@ export function androidEngine(root: Root, index = -1) {
         layoutMeasurement: { width: 0, height: 0 },
       }),
     // A navigation the page starts; gives the answer the JavaScript side sent back.
-    navigate(url: string, options: { isTopFrame?: boolean; current?: string } = {}): boolean {
+    // The patched engine adds whether a frame or the page navigates and whether the user's
+    // gesture started it.
+    navigate(
+      url: string,
+      options: { isTopFrame?: boolean; hasGesture?: boolean; current?: string } = {},
+    ): boolean {
       const id = ++lockIdentifier;
       const event: Props = { ...page(options.current ?? url), url, lockIdentifier: id };
       if (options.isTopFrame !== undefined) event.isTopFrame = options.isTopFrame;
+      if (options.hasGesture !== undefined) event.hasGesture = options.hasGesture;
       direct('onShouldStartLoadWithRequest', event);
       const answer = engineLog.answers.find((a) => a.lockIdentifier === id);
       if (!answer) throw new Error(`no answer for ${url}`);

@@ -1,9 +1,11 @@
 import { fakeShare } from '../../test/fakes/share';
 import type { ScreenNavigation } from '../web_view/types';
 import { navigationRef } from '../routing/navigation_ref';
-import { processMessage } from './webview_messages';
+import { MAX_TOKEN_LENGTH, processMessage } from './webview_messages';
 
 const TOKEN = 'refresh-token-7f3a9c1e';
+// Non-ASCII letters: the forms that cost the most to mask.
+const LONGEST_TOKEN = 'ж'.repeat(MAX_TOKEN_LENGTH);
 
 type Effect = 'about' | 'share' | 'login' | 'logout';
 
@@ -79,6 +81,18 @@ describe('processMessage', () => {
       ['{"type":"login","token":42}'],
       ['{type: login}'],
       ['login 42'],
+    ],
+    [
+      'a token at the bound is taken',
+      [`{"type":"login","token":"${LONGEST_TOKEN}"}`],
+      ['{type: login}'],
+      [`login ${LONGEST_TOKEN}`],
+    ],
+    [
+      'a token past the bound is refused and logged by its length only',
+      [`{"type":"login","token":"${LONGEST_TOKEN}k","echo":"${LONGEST_TOKEN}k"}`],
+      ['{type: login}', `Login refused: a token of ${MAX_TOKEN_LENGTH + 1} characters`],
+      [],
     ],
   ])('%s', (_name, messages, expectedLines, expectedEffects) => {
     const { lines, effects } = run(messages);

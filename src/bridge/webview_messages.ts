@@ -28,6 +28,17 @@ function decode(message: string): Decoded {
   return { data: value, isJson: true };
 }
 
+/**
+ * The longest token a login message may carry. Real refresh tokens are far shorter; a longer one
+ * is refused, since masking it in every later line costs the JavaScript thread time in
+ * proportion to its length.
+ */
+export const MAX_TOKEN_LENGTH = 16 * 1024;
+
+function isRefusedToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length > MAX_TOKEN_LENGTH;
+}
+
 // The one word a page may post bare ("logout", "open_about_dialog"; the empty text too). Any other
 // text that is not JSON may be a broken login message with its token: only its length is logged.
 const BARE_WORD = /^[A-Za-z0-9_]{0,32}$/;
@@ -39,6 +50,10 @@ function lineFor(message: string, { data, isJson }: NonNullable<Decoded>): strin
       : `Message that is not JSON (${message.length} characters)`;
   }
   // The login message carries the refresh token: never into the log, in this field or any other.
+  if (data.type === 'login' && isRefusedToken(data.token)) {
+    // Not masked (that is the cost refused), so no field that may echo it is written either.
+    return braceForm({ type: data.type });
+  }
   if (data.type === 'login' && typeof data.token === 'string') registerSecret(data.token);
   // Entries rather than a copy of the object: a field named "__proto__" stays a field.
   return braceForm(new Map(Object.entries(data).filter(([key]) => key !== 'token')));
@@ -83,6 +98,10 @@ export function processMessage(
       break;
     }
     case 'login':
+      if (isRefusedToken(data.token)) {
+        log(`Login refused: a token of ${data.token.length} characters`);
+        return;
+      }
       session.logIn(data.token);
       break;
     case 'logout':

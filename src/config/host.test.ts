@@ -1,5 +1,6 @@
 import {
   MAX_ADDRESS_LENGTH,
+  MAX_PARSED_ADDRESS_LENGTH,
   addressText,
   isMobileSiteAddress,
   isServiceUrl,
@@ -101,5 +102,59 @@ describe('reading an address', () => {
     },
   ])('writes $name to the log', ({ text, line }) => {
     expect(addressText(text)).toBe(line);
+  });
+});
+
+describe('reading a long address without parsing it whole', () => {
+  // Long enough that the parser reads the scheme and host alone.
+  const long = (n = MAX_PARSED_ADDRESS_LENGTH) => 'a1-._~!$&()*+,;=:@%41'.repeat(n / 20 + 1);
+  const fields = ['href', 'origin', 'protocol', 'username', 'password'] as const;
+  const more = ['host', 'hostname', 'port', 'pathname', 'search', 'hash'] as const;
+
+  it.each([
+    { name: 'a long path', text: `https://m.zorvik.ru/${long()}` },
+    { name: 'a long query', text: `https://m.zorvik.ru/catalog?q=${long()}&p=2` },
+    { name: 'a long fragment with a # in it', text: `https://m.zorvik.ru/a#${long()}#x` },
+    { name: 'a query without a path', text: `https://m.zorvik.ru?${long()}` },
+    { name: 'a fragment without a path', text: `HTTPS://M.Zorvik.RU#${long()}` },
+    { name: 'the default port, user information', text: `https://u:p@m.zorvik.ru:443/${long()}` },
+    { name: 'plain http on another port', text: `http://ads.example:8080/x/${long()}?a=b#c` },
+    { name: 'empty query and fragment', text: `https://m.zorvik.ru/${long()}?#` },
+    {
+      name: 'a path at the bound',
+      text: `https://m.zorvik.ru/${'p'.repeat(MAX_ADDRESS_LENGTH - 20)}`,
+    },
+  ])('reads $name as the parser does', ({ text }) => {
+    expect(text.length).toBeGreaterThan(MAX_PARSED_ADDRESS_LENGTH);
+    const parsed = new URL(text);
+    const { url } = readAddress(text);
+    for (const field of [...fields, ...more])
+      expect([field, url?.[field]]).toEqual([field, parsed[field]]);
+    expect(String(url)).toBe(parsed.href);
+  });
+
+  it.each([
+    { name: 'a letter past ASCII', text: `https://m.zorvik.ru/${long()}ж` },
+    { name: 'a blank', text: `https://m.zorvik.ru/${long()} x` },
+    { name: 'a backslash', text: `https://m.zorvik.ru/${long()}\\x` },
+    { name: 'a quote in the query', text: `https://m.zorvik.ru/?${long()}'` },
+    { name: 'a caret in the path', text: `https://m.zorvik.ru/${long()}^` },
+    { name: 'a brace in the path', text: `https://m.zorvik.ru/${long()}{` },
+    { name: 'a backtick in the fragment', text: `https://m.zorvik.ru/#${long()}\`` },
+    { name: 'a dot segment', text: `https://m.zorvik.ru/${long()}/../x` },
+    { name: 'an escaped dot segment', text: `https://m.zorvik.ru/${long()}/.%2E/x` },
+    { name: 'no slashes after the scheme', text: `https:m.zorvik.ru/${long()}` },
+    { name: 'another scheme', text: `tel:+375${'1'.repeat(MAX_PARSED_ADDRESS_LENGTH)}` },
+    { name: 'a long host', text: `https://${'a'.repeat(MAX_PARSED_ADDRESS_LENGTH)}.zorvik.ru/` },
+  ])('refuses one with $name, which the parser would have to read', ({ text }) => {
+    expect(readAddress(text)).toEqual({
+      refusal: `an address of ${text.length} characters that is not a web address as the engine writes it`,
+    });
+  });
+
+  it('still refuses a host the engine reads otherwise', () => {
+    expect(readAddress(`https://m*.zorvik.ru/${long()}`)).toEqual({
+      refusal: 'a host the engine reads otherwise',
+    });
   });
 });

@@ -8,6 +8,34 @@ import { settings } from './settings';
  */
 export const MAX_ADDRESS_LENGTH = 32 * 1024;
 
+/**
+ * The longest address handed to the URL parser whole. A longer one is read only when it is a web
+ * address already in the form the engine writes, where the parser would change nothing past its
+ * host: the parser then reads the scheme and host alone.
+ */
+export const MAX_PARSED_ADDRESS_LENGTH = 2 * 1024;
+
+// A web host is far shorter; a longer one is not read past the parser's bound either.
+const MAX_AUTHORITY_LENGTH = 1024;
+
+/** What the app reads of an address: the parser's own fields, from a URL or the same reading. */
+export type Address = Readonly<
+  Pick<
+    URL,
+    | 'href'
+    | 'origin'
+    | 'protocol'
+    | 'username'
+    | 'password'
+    | 'host'
+    | 'hostname'
+    | 'port'
+    | 'pathname'
+    | 'search'
+    | 'hash'
+  >
+>;
+
 // The engine writes every host in ASCII (an international name in its xn-- form). The app's URL
 // parser has no such mapping: a host with any other character may be another host for the engine
 // ("evil.com／.zorvik.ru" is none at all, a fullwidth "ｍ" is "m"), so it is never taken.
@@ -25,7 +53,7 @@ const webSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
 
 /** An address as the engine would read it, or why the app does not take it. */
 export type AddressReading =
-  | { url: URL; refusal?: undefined }
+  | { url: Address; refusal?: undefined }
   // A line for the log; it never repeats a long address.
   | { url?: undefined; refusal: string };
 
@@ -37,6 +65,7 @@ export function readAddress(text: string): AddressReading {
   if (text.length > MAX_ADDRESS_LENGTH) {
     return { refusal: `an address of ${text.length} characters` };
   }
+  if (text.length > MAX_PARSED_ADDRESS_LENGTH) return readLongWebAddress(text);
   let url: URL;
   try {
     url = new URL(text);
@@ -52,8 +81,72 @@ export function readAddress(text: string): AddressReading {
   return { url };
 }
 
+// Printable ASCII without the characters the parser escapes or reads as a slash anywhere past
+// the host (quote, angle brackets, backslash).
+const PLAIN_TEXT = /^[!#-;=?-[\]-~]*$/;
+const WEB_HEAD = /^https?:\/\/[^/?#]*/i;
+// The rest of what the parser would escape: in the path, in the query of a web address, in the
+// fragment. And dot segments, which it removes.
+const PATH_ESCAPED = /[\^`{}]/;
+const DOT_SEGMENT = /(?:^|\/)(?:\.|%2e){1,2}(?:\/|$)/i;
+
+/**
+ * A long web address in the engine's own form, read without parsing its path, query and
+ * fragment: the parser would keep each as it stands, so they are taken as they are. Anything else
+ * this long is refused.
+ */
+function readLongWebAddress(text: string): AddressReading {
+  const refusal = {
+    refusal: `an address of ${text.length} characters that is not a web address as the engine writes it`,
+  };
+  const head = WEB_HEAD.exec(text)?.[0];
+  if (head === undefined || head.length > MAX_AUTHORITY_LENGTH || !PLAIN_TEXT.test(text)) {
+    return refusal;
+  }
+  const rest = text.slice(head.length);
+  const hashAt = rest.indexOf('#');
+  const beforeHash = hashAt === -1 ? rest : rest.slice(0, hashAt);
+  const fragment = hashAt === -1 ? null : rest.slice(hashAt + 1);
+  const queryAt = beforeHash.indexOf('?');
+  const path = queryAt === -1 ? beforeHash : beforeHash.slice(0, queryAt);
+  const query = queryAt === -1 ? null : beforeHash.slice(queryAt + 1);
+  if (
+    PATH_ESCAPED.test(path) ||
+    DOT_SEGMENT.test(path) ||
+    query?.includes("'") ||
+    fragment?.includes('`')
+  ) {
+    return refusal;
+  }
+  const origin = readAddress(head);
+  if (!origin.url) return origin;
+  const pathname = path === '' ? '/' : path;
+  // The parser writes a web address with no path as its origin and "/".
+  const href =
+    origin.url.href.slice(0, -1) +
+    pathname +
+    (query === null ? '' : `?${query}`) +
+    (fragment === null ? '' : `#${fragment}`);
+  const { protocol, username, password, host, hostname, port } = origin.url;
+  const address: Address & { toString(): string } = {
+    href,
+    origin: origin.url.origin,
+    protocol,
+    username,
+    password,
+    host,
+    hostname,
+    port,
+    pathname,
+    search: query ? `?${query}` : '',
+    hash: fragment ? `#${fragment}` : '',
+    toString: () => href,
+  };
+  return { url: address };
+}
+
 /** A web page's address: https or http, the only schemes the engine loads as a page here. */
-export function isWebUrl(url: URL): boolean {
+export function isWebUrl(url: Address): boolean {
   return webSchemes.has(url.protocol);
 }
 
@@ -76,7 +169,7 @@ export function isServiceHost(host: string): boolean {
   });
 }
 
-export function isServiceUrl(url: URL | string): boolean {
+export function isServiceUrl(url: Address | string): boolean {
   const parsed = typeof url === 'string' ? readAddress(url).url : url;
   // The parser drops an explicit ":443", so the default port is the empty one.
   return (

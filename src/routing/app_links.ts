@@ -1,4 +1,4 @@
-import { isServiceUrl, readAddress } from '../config/host';
+import { isServiceUrl, readAddress, type Address } from '../config/host';
 import { settings } from '../config/settings';
 import { errorText, log } from '../log';
 import { getInitialUrl, subscribeToUrls } from '../platform/linking';
@@ -11,7 +11,7 @@ import { getInitialUrl, subscribeToUrls } from '../platform/linking';
 // The direct-download page: the update screens hand it to other apps themselves. When Android
 // gives it back to the app (a verified link), loading it here would only bury it behind the
 // update screen.
-function isDownloadPage(url: URL): boolean {
+function isDownloadPage(url: Address): boolean {
   const download = new URL(settings.forceDownloadUrl);
   return url.origin === download.origin && url.pathname === download.pathname;
 }

@@ -1,4 +1,5 @@
 import type { NavigationAnswer, WebViewController } from '../web_view/types';
+import type { Address } from '../config/host';
 import { errorText, log } from '../log';
 import type { AppIntent } from '../platform/linking';
 import type { NavigationDecision } from './navigation_policy';
@@ -11,7 +12,7 @@ export type DecisionEffects = {
   openInOtherApp(url: string): void;
   // Rejects when no installed app takes the intent.
   openAppIntent(intent: AppIntent): Promise<void>;
-  rememberHost(host: URL): void;
+  rememberHost(host: Address): void;
 };
 
 /**

@@ -1,4 +1,4 @@
-import { parseIntentAddress } from './intent_address';
+import { MAX_INTENT_LENGTH, parseIntentAddress } from './intent_address';
 
 describe('parseIntentAddress', () => {
   it.each<{ name: string; text: string; parsed: ReturnType<typeof parseIntentAddress> }>([
@@ -57,7 +57,61 @@ describe('parseIntentAddress', () => {
       parsed: { data: undefined, packageName: 'com.android.settings', fallbackUrl: undefined },
     },
     { name: 'not an intent', text: 'https://m.zorvik.ru/#Intent;end', parsed: null },
-    { name: 'fields after end', text: 'intent://x#Intent;scheme=tg;end;x=1', parsed: null },
+    {
+      name: 'what follows the end entry is not read',
+      text: 'intent://x#Intent;scheme=tg;end;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;x',
+      parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: undefined },
+    },
+    {
+      name: 'an entry that begins with "end" ends the list',
+      text: 'intent://x#Intent;scheme=tg;endless=1;package=com.viber.voip;end',
+      parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: undefined },
+    },
+    {
+      name: 'typed extras that read as their types',
+      text: 'intent://x#Intent;scheme=tg;B.a=yes;b.b=-128;s.c=32767;i.d=+7;l.e=9223372036854775807;c.f=z;d.g=1.5e3;f.h=NaN;end',
+      parsed: { data: 'tg://x', packageName: undefined, fallbackUrl: undefined },
+    },
+    { name: 'no end entry', text: 'intent://x#Intent;scheme=tg;', parsed: null },
+    { name: 'an entry without its ";"', text: 'intent://x#Intent;scheme=tg;en', parsed: null },
+    { name: 'an unknown extra type', text: 'intent://x#Intent;scheme=tg;x.k=1;end', parsed: null },
+    { name: 'an unknown field', text: 'intent://x#Intent;scheme=tg;flavour=1;end', parsed: null },
+    {
+      name: 'an int that is not one',
+      text: 'intent://x#Intent;scheme=tg;i.k=1.5;end',
+      parsed: null,
+    },
+    {
+      name: 'a byte past its range',
+      text: 'intent://x#Intent;scheme=tg;b.k=128;end',
+      parsed: null,
+    },
+    {
+      name: 'a long past its range',
+      text: 'intent://x#Intent;scheme=tg;l.k=9223372036854775808;end',
+      parsed: null,
+    },
+    { name: 'an empty char', text: 'intent://x#Intent;scheme=tg;c.k=;end', parsed: null },
+    {
+      name: 'a float that is none',
+      text: 'intent://x#Intent;scheme=tg;f.k=1.2.3;end',
+      parsed: null,
+    },
+    {
+      name: 'launch flags past 32 bits',
+      text: 'intent://x#Intent;scheme=tg;launchFlags=0x100000000;end',
+      parsed: null,
+    },
+    {
+      name: 'a refused entry after the selector still refuses the link',
+      text: 'intent://x#Intent;scheme=tg;SEL;x.k=1;end',
+      parsed: null,
+    },
+    {
+      name: 'a link past the bound',
+      text: `intent://x/${'a'.repeat(MAX_INTENT_LENGTH)}#Intent;scheme=tg;end`,
+      parsed: null,
+    },
     { name: 'a scheme that is no scheme', text: 'intent://x#Intent;scheme=t g;end', parsed: null },
     {
       name: 'a script to view',

@@ -1,4 +1,4 @@
-import { MAX_ADDRESS_LENGTH } from '../config/host';
+import { MAX_ADDRESS_LENGTH, readAddress } from '../config/host';
 import {
   decideNavigation,
   decideRedirectNavigation,
@@ -16,7 +16,7 @@ type Session = 'in' | 'out';
 function state(current: string | null, session: Session, pending?: string): PolicyState {
   return {
     currentUrl: current === null ? undefined : new URL(current),
-    pendingUrl: pending,
+    pendingPage: pending === undefined ? undefined : { url: readAddress(pending).url },
     isLoggedIn: session === 'in',
     accessToken: session === 'in' ? TOKEN : '',
   };
@@ -378,13 +378,20 @@ describe('addresses for other apps', () => {
     return decideNavigation({ request: { url }, isForMainFrame }, state(current, 'in'));
   }
 
-  it.each(['market:', 'tg:', 'viber:', 'whatsapp:', 'sms:'])(
-    'a main-frame %s address goes to another app',
-    (scheme) => {
-      const url = `${scheme}//x?y=1`;
-      expect(outcome(decide(url))).toEqual({ external: url });
-    },
-  );
+  it.each([
+    'market:',
+    'tg:',
+    'viber:',
+    'whatsapp:',
+    'sms:',
+    'geo:',
+    'yandexmaps:',
+    'yandexnavi:',
+    'dgis:',
+  ])('a main-frame %s address goes to another app', (scheme) => {
+    const url = `${scheme}//x?y=1`;
+    expect(outcome(decide(url))).toEqual({ external: url });
+  });
 
   const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)};`;
   const TG = 'intent://resolve?domain=zorvik#Intent;scheme=tg;package=org.telegram.messenger;';
@@ -652,6 +659,71 @@ describe('frames', () => {
     }
   });
 
+  // What a tap in the frame starts: what a main-frame link would, less loading the page.
+  const tapped = (url: string) =>
+    url.startsWith('intent:')
+      ? {
+          kind: 'intent',
+          url,
+          intent: { data: 'tg://x', packageName: undefined },
+          fallback: { kind: 'cancel' },
+        }
+      : { kind: 'external', url };
+
+  it.each(
+    [FOREIGN, null, PAGE].flatMap((main) =>
+      launching
+        .filter(({ url }) => main !== PAGE || !/^(tel|mailto|sberpay|http|https):/.test(url))
+        .map((row) => ({ ...row, main })),
+    ),
+  )('a tap in a frame of $main starts the app for $url', ({ url, main }) => {
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: false, hasGesture: true },
+      state(main, 'in'),
+    );
+    expect(decision).toEqual(tapped(url));
+  });
+
+  it('a tapped intent: link in a frame never loads its fallback in place of the page', () => {
+    const fallback = encodeURIComponent('https://m.zorvik.ru/catalog');
+    const url = `intent://x#Intent;scheme=tg;S.browser_fallback_url=${fallback};end`;
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: false, hasGesture: true },
+      state(START, 'in'),
+    );
+    expect(decision).toMatchObject({ kind: 'intent', fallback: { kind: 'cancel' } });
+    const foreignFallback = url.replace(fallback, encodeURIComponent('https://ads.example/x'));
+    expect(
+      decideNavigation(
+        { request: { url: foreignFallback }, isForMainFrame: false, hasGesture: true },
+        state(FOREIGN, 'in'),
+      ),
+    ).toMatchObject({ fallback: { kind: 'external', url: 'https://ads.example/x' } });
+  });
+
+  it('a tap does not let a frame of another site open the redirect screen', () => {
+    const decision = decideNavigation(
+      {
+        request: { url: 'https://pay.example/redirect.php?to=1' },
+        isForMainFrame: false,
+        hasGesture: true,
+      },
+      state(FOREIGN, 'in'),
+    );
+    expect(decision.kind).toBe('cancel');
+  });
+
+  it("a page gone back to, not yet named, makes frames another site's", () => {
+    const decision = decideNavigation(
+      { request: { url: 'tel:+375291234567' }, isForMainFrame: false },
+      { ...state(PAGE, 'in'), pendingPage: { url: undefined } },
+    );
+    expect(decision).toEqual({
+      kind: 'cancel',
+      note: 'A frame of another site may not open tel: links',
+    });
+  });
+
   it('a service page about to be shown does not make a frame of another site the service', () => {
     const decision = decideNavigation(
       { request: { url: 'tel:+375291234567' }, isForMainFrame: false },
@@ -681,7 +753,7 @@ describe('the redirect screen takes web pages only', () => {
       { url: 'file:///sdcard/Download/redirect.php.html', note: 'Not loaded: a file: link' },
       { url: 'content://x/redirect.php', note: 'Not loaded: a content: link' },
       { url: 'javascript:alert(1)//redirect.php', note: 'Not loaded: a javascript: link' },
-      { url: 'blob:https://ads.example/redirect.php', note: 'Not loaded: a blob: link' },
+      { url: 'data:text/html,redirect.php', note: 'Not loaded: a data: link' },
     ].flatMap((row) => pages.map((main) => ({ ...row, main }))),
   )('a main-frame $url from $main loads nothing, and says so by scheme', ({ url, main, note }) => {
     const decision = decideNavigation(
@@ -689,6 +761,28 @@ describe('the redirect screen takes web pages only', () => {
       state(main, 'in'),
     );
     expect(decision).toEqual({ kind: 'cancel', note });
+  });
+
+  it.each(
+    [
+      { url: 'blob:https://m.zorvik.ru/6c1f0e2a-1b7e-4a57-9a55-0d1c2e3f4a5b', saves: '' },
+      { url: 'blob:https://ads.example/receipt', saves: '' },
+      { url: 'about:blank', saves: '' },
+    ].flatMap((row) => pages.map((main) => ({ ...row, main }))),
+  )('a main-frame $url from $main loads: the page made it', ({ url, main, saves }) => {
+    const decision = decideNavigation(
+      { request: { url }, isForMainFrame: true },
+      state(main, 'in'),
+    );
+    expect(outcome(decision)).toEqual({ allow: true, saves });
+  });
+
+  it('another about: page than the blank one loads nothing in the main frame', () => {
+    const decision = decideNavigation(
+      { request: { url: 'about:srcdoc' }, isForMainFrame: true },
+      state(PAGE, 'in'),
+    );
+    expect(decision).toEqual({ kind: 'cancel', note: 'Not loaded: a about: link' });
   });
 
   it.each(pages)(

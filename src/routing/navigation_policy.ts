@@ -1,19 +1,19 @@
-import { entryPath, isServiceUrl, isWebUrl, readAddress } from '../config/host';
-import type { LoadRequest, NavigationAction } from '../web_view/types';
+import { entryPath, isServiceUrl, isWebUrl, readAddress, type Address } from '../config/host';
+import type { LoadRequest, NavigationAction, PendingPage } from '../web_view/types';
 import type { AppIntent } from '../platform/linking';
-import { parseIntentAddress } from './intent_address';
+import { MAX_INTENT_LENGTH, parseIntentAddress } from './intent_address';
 
 // The main screen's navigation rules as plain decisions. The engine blocks its UI thread for at
 // most 250 ms waiting for an answer and then allows the load, so everything here is decided at
 // once from state the screen already holds: the current address comes from the engine's own
-// events, the session from its state holder.
+// events, the session from its state holder. Each address is read once per decision.
 
 export type PolicyState = {
   // The page now shown, as the engine last reported it; none when the app could not read it.
-  currentUrl: URL | undefined;
-  // A main-frame address let through or loaded since the last load start. The engine asks about
+  currentUrl: Address | undefined;
+  // The main-frame page let through or loaded since the last load start. The engine asks about
   // the new page's frames at once, while its load start is still on the way to the app.
-  pendingUrl: string | undefined;
+  pendingPage: PendingPage | undefined;
   isLoggedIn: boolean;
   accessToken: string;
 };
@@ -21,7 +21,7 @@ export type PolicyState = {
 export type NavigationDecision =
   | FallbackDecision
   // Let the engine go on; `host` is the last visited host to save.
-  | { kind: 'allow'; host: URL }
+  | { kind: 'allow'; host: Address }
   // Start the app an intent: address names; when no installed app takes it, follow `fallback`.
   | { kind: 'intent'; url: string; intent: AppIntent; fallback: FallbackDecision };
 
@@ -32,29 +32,41 @@ export type FallbackDecision =
   // Hand the address to another app.
   | { kind: 'external'; url: string }
   // Drop the page's own navigation and load this request instead.
-  | { kind: 'load'; request: LoadRequest; host: URL }
+  | { kind: 'load'; request: LoadRequest; host: Address }
   // Nothing loads; `note`, when given, is the line that says why.
   | { kind: 'cancel'; note?: string };
 
 const outsideSchemes: ReadonlySet<string> = new Set(['sberpay:', 'http:', 'mailto:', 'tel:']);
-// Messengers, the store and text messages, linked from ads. Only a link the page itself follows
-// opens them: a frame cannot start another app.
+// Messengers, the store, text messages and maps, linked from ads. Only a link the page itself
+// follows, or one the user tapped, opens them: as in browsers, a frame starts no other app by
+// itself.
 const contactSchemes: ReadonlySet<string> = new Set([
   'market:',
   'tg:',
   'viber:',
   'whatsapp:',
   'sms:',
+  'geo:',
+  'yandexmaps:',
+  'yandexnavi:',
+  'dgis:',
 ]);
 
+const INTENT_SCHEME = /^intent:/i;
+
 // Only a web page is a redirect page: the redirect screen loads it as its first page.
-export function isRedirectAddress(url: URL): boolean {
+export function isRedirectAddress(url: Address): boolean {
   return isWebUrl(url) && url.pathname.includes('redirect.php');
 }
 
 // Payment, mail, telephone and plain-http addresses belong to other apps ("https" is not "http").
-export function isOutsideAppAddress(url: URL): boolean {
+export function isOutsideAppAddress(url: Address): boolean {
   return outsideSchemes.has(url.protocol) || url.hostname.includes('securecardpayment');
+}
+
+// Pages a page makes for itself: its own blob: objects (images, receipts) and the empty page.
+function isPageOwnAddress(url: Address): boolean {
+  return url.protocol === 'blob:' || (url.protocol === 'about:' && url.pathname === 'blank');
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -70,25 +82,29 @@ function refused(refusal: string): FallbackDecision {
 
 // The service's own pages embed its payment frames; any other page is somebody else's. A frame
 // may belong to the page shown or to the one on its way, so both must be the service's.
-function framesAreTheService({ currentUrl, pendingUrl }: PolicyState): boolean {
+function framesAreTheService({ currentUrl, pendingPage }: PolicyState): boolean {
   return (
     currentUrl !== undefined &&
     isServiceUrl(currentUrl) &&
-    (pendingUrl === undefined || isServiceUrl(pendingUrl))
+    (pendingPage === undefined || (pendingPage.url !== undefined && isServiceUrl(pendingPage.url)))
   );
 }
 
+// The user's tap started it: the one way a frame may start another app (the engine reports it
+// with the patch; without it there is no gesture).
+function startsApps(action: NavigationAction): boolean {
+  return action.isForMainFrame || action.hasGesture === true;
+}
+
 // A frame of another site's page opens nothing by itself: no other app, no browser, no redirect
-// screen. Browsers too start nothing from a frame without the user's gesture.
-function decideForeignFrame(address: URL): NavigationDecision {
+// screen. Only the user's tap in it starts another app (a phone number in an agent's widget, a
+// payment page opening the bank's app), as browsers allow.
+function decideForeignFrame(address: Address, action: NavigationAction): NavigationDecision {
   if (isRedirectAddress(address)) {
     return { kind: 'cancel', note: 'A frame of another site may not open the redirect screen' };
   }
-  if (
-    isOutsideAppAddress(address) ||
-    contactSchemes.has(address.protocol) ||
-    address.protocol === 'intent:'
-  ) {
+  if (isOutsideAppAddress(address) || contactSchemes.has(address.protocol)) {
+    if (action.hasGesture === true) return { kind: 'external', url: action.request.url };
     return {
       kind: 'cancel',
       note: `A frame of another site may not open ${address.protocol} links`,
@@ -98,25 +114,52 @@ function decideForeignFrame(address: URL): NavigationDecision {
 }
 
 export function decideNavigation(action: NavigationAction, state: PolicyState): NavigationDecision {
-  const { url: address, refusal } = readAddress(action.request.url);
+  const text = action.request.url;
+  // An intent: link is read as Android reads it, within a bound of its own.
+  if (INTENT_SCHEME.test(text)) return decideIntentLink(action, state);
+  const { url: address, refusal } = readAddress(text);
   if (!address) return refused(refusal);
+  return decideAddress(address, action, state);
+}
+
+function decideIntentLink(action: NavigationAction, state: PolicyState): NavigationDecision {
+  const text = action.request.url;
+  if (text.length > MAX_INTENT_LENGTH) {
+    return refused(`an intent: link of ${text.length} characters`);
+  }
+  if (startsApps(action)) return decideIntent(text, state, !action.isForMainFrame);
+  if (!framesAreTheService(state)) {
+    return { kind: 'cancel', note: 'A frame of another site may not open intent: links' };
+  }
+  // A service page's frame is left to the engine, which starts no app from it.
+  const { url: address, refusal } = readAddress(text);
+  return address ? { kind: 'allow', host: address } : refused(refusal);
+}
+
+function decideAddress(
+  address: Address,
+  action: NavigationAction,
+  state: PolicyState,
+): NavigationDecision {
+  const text = action.request.url;
   if (!action.isForMainFrame && !framesAreTheService(state)) {
-    return decideForeignFrame(address);
+    return decideForeignFrame(address, action);
   }
 
-  if (isRedirectAddress(address)) return { kind: 'redirect', url: action.request.url };
-  if (action.isForMainFrame && address.protocol === 'intent:') {
-    return decideIntent(action.request.url, state);
-  }
+  if (isRedirectAddress(address)) return { kind: 'redirect', url: text };
   if (
     isOutsideAppAddress(address) ||
-    (action.isForMainFrame && contactSchemes.has(address.protocol))
+    (startsApps(action) && contactSchemes.has(address.protocol))
   ) {
-    return { kind: 'external', url: action.request.url };
+    return { kind: 'external', url: text };
   }
-  // The page itself goes only to web pages: a script, a local file, content or data there would
-  // be a page no site served.
-  if (action.isForMainFrame && !isWebUrl(address)) return refused(`a ${address.protocol} link`);
+  // The page itself goes only to web pages and to what it made itself: a script, a local file,
+  // content or data there would be a page no site served.
+  if (action.isForMainFrame && !isWebUrl(address)) {
+    return isPageOwnAddress(address)
+      ? { kind: 'allow', host: address }
+      : refused(`a ${address.protocol} link`);
+  }
 
   const headers: Record<string, string> = { ...action.request.headers };
   const current = state.currentUrl;
@@ -146,21 +189,26 @@ export function decideNavigation(action: NavigationAction, state: PolicyState): 
   if (current && current.href === address.href) return { kind: 'allow', host: address };
 
   if (current && !hasHeader(headers, 'referer')) headers['Referer'] = current.href;
-  return { kind: 'load', request: { url: action.request.url, headers }, host: address };
+  return { kind: 'load', request: { url: text, headers }, host: address };
 }
 
 // An intent: link starts what a browser would: another app's view of the address it gives, and
 // only if that app takes links from the web. A link without an address starts nothing and
 // follows its https fallback: a page of the service loads here like any link to it, any other
 // page goes to the browser. A web address to view counts only as the engine would read it: the
-// app that views it reads its host so too.
-function decideIntent(url: string, state: PolicyState): NavigationDecision {
+// app that views it reads its host so too. A frame's link never replaces the page: its fallback
+// goes to the browser or nowhere.
+function decideIntent(url: string, state: PolicyState, fromFrame: boolean): NavigationDecision {
   const parsed = parseIntentAddress(url);
   if (!parsed) return { kind: 'cancel' };
   const fallback = decideFallback(parsed.fallbackUrl, state);
+  const usable =
+    fromFrame && (fallback.kind === 'load' || fallback.kind === 'redirect')
+      ? { kind: 'cancel' as const }
+      : fallback;
   const { data, packageName } = parsed;
-  if (data === undefined || !isViewable(data)) return fallback;
-  return { kind: 'intent', url, intent: { data, packageName }, fallback };
+  if (data === undefined || !isViewable(data)) return usable;
+  return { kind: 'intent', url, intent: { data, packageName }, fallback: usable };
 }
 
 const WEB_SCHEME = /^https?:/i;
@@ -175,7 +223,8 @@ function decideFallback(text: string | undefined, state: PolicyState): FallbackD
   if (!fallback) return refused(refusal);
   if (fallback.protocol !== 'https:') return { kind: 'cancel' };
   if (!isServiceUrl(fallback)) return { kind: 'external', url: fallback.href };
-  const decision = decideNavigation(
+  const decision = decideAddress(
+    fallback,
     { request: { url: fallback.href }, isForMainFrame: true },
     state,
   );
@@ -189,7 +238,7 @@ function decideFallback(text: string | undefined, state: PolicyState): FallbackD
 // browsers drop it on the way down to http. Frames go on unchanged.
 export function decideRedirectNavigation(
   action: NavigationAction,
-  currentUrl: URL | undefined,
+  currentUrl: Address | undefined,
 ): NavigationDecision {
   const { url: address, refusal } = readAddress(action.request.url);
   if (!address) return refused(refusal);
@@ -203,7 +252,7 @@ export function decideRedirectNavigation(
   return { kind: 'load', request: { url: action.request.url, headers }, host: address };
 }
 
-function redirectSchemeRefusal(address: URL): string {
+function redirectSchemeRefusal(address: Address): string {
   return `Not loaded on the redirect screen: a ${address.protocol} link`;
 }
 

@@ -1,4 +1,10 @@
-import { entryPath, isMobileSiteAddress, isServiceUrl, readAddress } from '../config/host';
+import {
+  entryPath,
+  isMobileSiteAddress,
+  isServiceUrl,
+  readAddress,
+  type Address,
+} from '../config/host';
 import { log } from '../log';
 import { pushDataText, type PushData } from '../models/push_data';
 import { StoreKeys, type SettingsStore } from '../settings_store';
@@ -110,7 +116,7 @@ export async function getStartUrl(
 // Records the host of a page on the service, so the next start opens there. Only the service's
 // own hosts count: a start address on any other host would be sent the bearer token. Nobody waits
 // for the write; memory has the host at once.
-export function saveHost(store: Pick<SettingsStore, 'put'>, url: URL): void {
+export function saveHost(store: Pick<SettingsStore, 'put'>, url: Address): void {
   if (!isServiceUrl(url)) return;
   const host = `${url.protocol.slice(0, -1)}://${url.hostname}/`;
   log(`Saving host: ${host}`);

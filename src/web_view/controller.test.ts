@@ -67,7 +67,7 @@ describe('webViewController', () => {
 
     // Let through in place by the host.
     controller.expectPage(FOREIGN);
-    expect(controller.pendingPage()).toBe(FOREIGN);
+    expect(controller.pendingPage()?.url?.href).toBe(FOREIGN);
     expect(controller.pageUrl()?.href).toBe(START);
     dispatch(started(FOREIGN));
     expect(controller.pendingPage()).toBeUndefined();
@@ -75,10 +75,10 @@ describe('webViewController', () => {
 
     // Loaded by the app, and again the page already shown.
     controller.loadUrl({ url: 'https://m.zorvik.ru/catalog' });
-    expect(controller.pendingPage()).toBe('https://m.zorvik.ru/catalog');
+    expect(controller.pendingPage()?.url?.href).toBe('https://m.zorvik.ru/catalog');
     dispatch(started('https://m.zorvik.ru/catalog'));
     controller.loadUrl({ url: 'https://m.zorvik.ru/catalog' });
-    expect(controller.pendingPage()).toBe('https://m.zorvik.ru/catalog');
+    expect(controller.pendingPage()?.url?.href).toBe('https://m.zorvik.ru/catalog');
 
     // Telling it twice changes nothing the component would draw again for.
     const before: WebViewState = state();

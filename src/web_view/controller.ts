@@ -1,6 +1,6 @@
-import { readAddress } from '../config/host';
+import { readAddress, type Address } from '../config/host';
 import { styleSheetScript } from './injected';
-import type { WebViewController } from './types';
+import type { PendingPage, WebViewController } from './types';
 import type { WebViewEvent, WebViewState } from './web_view_machine';
 
 /**
@@ -12,8 +12,10 @@ export function webViewController(
   read: () => WebViewState,
   dispatch: (event: WebViewEvent) => void,
 ): WebViewController {
-  // The last reading of the page's address: every frame of a page asks about the same one.
-  let page: { text: string; url: URL | undefined } | undefined;
+  // The last readings of the page's address and of the one on its way: every frame of a page
+  // asks about the same ones.
+  let page: { text: string; url: Address | undefined } | undefined;
+  let pending: { text: string | null; page: PendingPage } | undefined;
   return {
     reload: () => dispatch({ type: 'reload' }),
     injectJavaScript: (script) => dispatch({ type: 'evaluate', script }),
@@ -30,7 +32,14 @@ export function webViewController(
       if (page?.text !== text) page = { text, url: readAddress(text).url };
       return page.url;
     },
-    pendingPage: () => read().pendingUrl,
+    pendingPage: () => {
+      const text = read().pendingUrl;
+      if (text === undefined) return undefined;
+      if (pending?.text !== text) {
+        pending = { text, page: { url: text === null ? undefined : readAddress(text).url } };
+      }
+      return pending.page;
+    },
     expectPage: (url) => dispatch({ type: 'expectPage', url }),
   };
 }

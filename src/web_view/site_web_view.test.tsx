@@ -250,9 +250,11 @@ describe('SiteWebView', () => {
     expect(engine.navigate('tel:+375291234567')).toBe(false);
     onNavigationRequest.mockImplementation(() => 'allow');
     expect(engine.navigate('https://m.zorvik.ru/frame', { isTopFrame: false })).toBe(true);
+    engine.navigate('tel:+375291234568', { isTopFrame: false, hasGesture: true });
     expect(onNavigationRequest.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
-      { request: { url: 'tel:+375291234567' }, isForMainFrame: true },
-      { request: { url: 'https://m.zorvik.ru/frame' }, isForMainFrame: false },
+      { request: { url: 'tel:+375291234567' }, isForMainFrame: true, hasGesture: false },
+      { request: { url: 'https://m.zorvik.ru/frame' }, isForMainFrame: false, hasGesture: false },
+      { request: { url: 'tel:+375291234568' }, isForMainFrame: false, hasGesture: true },
     ]);
   });
 
@@ -398,6 +400,7 @@ describe('SiteWebView', () => {
       const ref = createRef<SiteWebViewHandle>();
       const { engine } = mount({ webViewRef: ref });
       engine.loadStart(START);
+      engine.loadStart(CATALOG, { canGoBack: true });
       engine.finish(CATALOG, { canGoBack: true });
       const controller = ref.current!.controller!;
       expect(controller.canGoBack()).toBe(true);
@@ -439,6 +442,7 @@ describe('SiteWebView', () => {
       const output = captureConsole();
       const { engine } = mount();
       engine.loadStart(START);
+      engine.loadStart(CATALOG);
       engine.finish(CATALOG);
       engine.renderProcessGone(false, CATALOG);
       engine.loadStart(CATALOG);

@@ -274,8 +274,10 @@ function webViewParts(host: Latest, rerender: () => void) {
           type: 'navigationRequest',
           action: {
             request: { url: request.url },
-            // Reported only by the patched engine; without it every request is the main frame's.
+            // Reported only by the patched engine; without it every request is the main frame's,
+            // and none was started by the user's gesture.
             isForMainFrame: request.isTopFrame !== false,
+            hasGesture: (request as { hasGesture?: unknown }).hasGesture === true,
           },
         }),
       false,

@@ -1,5 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import type { Address } from '../config/host';
+
 /** A main-frame load: an address and the headers to send with it. */
 export type LoadRequest = { url: string; headers?: Record<string, string> };
 
@@ -15,12 +17,18 @@ export type WebViewController = {
   canGoBack(): boolean;
   goBack(): void;
   // The address of the page now shown, if the engine has reported one the app can read.
-  pageUrl(): URL | undefined;
-  // The main-frame address let through or loaded since the last load start, as given.
-  pendingPage(): string | undefined;
+  pageUrl(): Address | undefined;
+  // The main-frame page let through, loaded or gone back to since the last load start.
+  pendingPage(): PendingPage | undefined;
   // The host let the main frame go on to this address in place.
   expectPage(url: string): void;
 };
+
+/**
+ * A main-frame page on its way: its address as the app reads it, none when the app cannot read
+ * it or does not know it yet (a step back in the history).
+ */
+export type PendingPage = { url: Address | undefined };
 
 /** What a mounted web view lends to other parts of the app: its controller, once the engine exists. */
 export type SiteWebViewHandle = {
@@ -41,6 +49,8 @@ export type NavigationRequest = {
 export type NavigationAction = {
   request: NavigationRequest;
   isForMainFrame: boolean;
+  // The user's gesture started it; reported only by the patched engine (without it, none did).
+  hasGesture?: boolean;
 };
 
 /** A host's answer to a navigation: let the engine go on, or drop the page's own navigation. */

@@ -34,6 +34,10 @@ const progress = (percent: number, url = START): WebViewEvent => ({
 const finished = (url = START): WebViewEvent => ({ type: 'loadFinish', page: { url } });
 const failed = (url = START): WebViewEvent => ({ type: 'loadError', page: { url } });
 const lost = (didCrash = false): WebViewEvent => ({ type: 'rendererGone', didCrash });
+// The library reports a failed load as a finish and then the error.
+const failure = (url: string): WebViewEvent[] => [finished(url), failed(url)];
+const FOREIGN = 'https://ads.example/landing';
+const NO_CONTENT = 'https://m.zorvik.ru/track/204';
 
 describe('nextWebViewState', () => {
   it.each<{
@@ -134,7 +138,7 @@ describe('nextWebViewState', () => {
     },
     {
       name: 'a retry without an engine mounts one at the failed address',
-      events: [started(), finished(CATALOG), lost(), lost(), { type: 'retry' }],
+      events: [started(), started(CATALOG), finished(CATALOG), lost(), lost(), { type: 'retry' }],
       state: { parked: false, engineKey: 3, source: { uri: CATALOG, seq: 2 } },
     },
     {
@@ -200,6 +204,53 @@ describe('nextWebViewState', () => {
       ],
     },
     {
+      // Android's progress carries the engine's address, which during the app's own load is
+      // the one on its way.
+      name: 'progress during a replay leaves the page shown as it was',
+      events: [started(FOREIGN), { type: 'load', request: { url: START } }, progress(30, START)],
+      state: { currentUrl: FOREIGN, pendingUrl: START },
+    },
+    {
+      name: 'a finish of a navigation that made no page (a 204 answer) forgets it, the page stays',
+      events: [started(), { type: 'expectPage', url: NO_CONTENT }, finished(NO_CONTENT)],
+      state: { currentUrl: START, pendingUrl: undefined, progress: 100 },
+    },
+    {
+      name: 'a redirect to another app ends the navigation with a finish of that address',
+      events: [
+        started(),
+        { type: 'expectPage', url: 'https://tracker.example/go' },
+        finished('market://details?id=com.example'),
+      ],
+      state: { currentUrl: START, pendingUrl: undefined },
+    },
+    {
+      name: 'a failed load shows the error page of its address and nothing is on its way',
+      events: [started(), { type: 'expectPage', url: FOREIGN }, ...failure(FOREIGN)],
+      state: { currentUrl: FOREIGN, pendingUrl: undefined },
+    },
+    {
+      // A download reports nothing but progress, which says nothing about pages.
+      name: 'progress, even to 100, keeps the page on its way',
+      events: [started(), { type: 'expectPage', url: FOREIGN }, progress(100, START)],
+      state: { currentUrl: START, pendingUrl: FOREIGN },
+    },
+    {
+      name: 'a step back leaves a page on its way that only its load start names',
+      events: [started(), started(CATALOG, true), { type: 'goBack' }],
+      state: { currentUrl: CATALOG, pendingUrl: null },
+      commands: [
+        { kind: 'tellLoadStart', url: START },
+        { kind: 'tellLoadStart', url: CATALOG },
+        { kind: 'goBack' },
+      ],
+    },
+    {
+      name: 'the load start of the page gone back to names it',
+      events: [started(), started(CATALOG, true), { type: 'goBack' }, started(START)],
+      state: { currentUrl: START, pendingUrl: undefined },
+    },
+    {
       name: 'scrolling down leaves the top; back at 0 is the top again',
       events: [
         { type: 'scroll', y: 120 },
@@ -248,10 +299,11 @@ describe('nextWebViewState', () => {
     },
     { name: 'new progress', before: [started(), progress(40)], event: progress(41), same: false },
     {
+      // Its address is the page on its way during the app's own load, not the page shown.
       name: 'progress reporting another address',
       before: [started(), progress(40)],
       event: progress(40, CATALOG),
-      same: false,
+      same: true,
     },
     { name: 'a navigation request', before: [started()], event: ask(CATALOG), same: true },
     {

@@ -29,11 +29,15 @@ export type WebViewState = {
   readonly failedUrl: string | null;
   // The component's height, for the page body's minimum height.
   readonly height: number;
-  // The page as the engine last reported it: the library has no getters for either.
+  // The page the engine last committed, from its load start (a history entry) or finish: the
+  // library has no getters. Never from progress, whose address is the one on its way while
+  // the app's own load is under way.
   readonly currentUrl: string | undefined;
   // The main-frame address let through or loaded since the last load start: until that start
   // arrives, the engine may be asking about the new page while currentUrl names the old one.
-  readonly pendingUrl: string | undefined;
+  // Null after a step back, whose page the app learns only from its load start. Forgotten when
+  // the navigation ends without a page (a download, a 204 answer, a redirect to another app).
+  readonly pendingUrl: string | null | undefined;
   readonly canGoBack: boolean;
   // A failed load reaches the app as "finished" and then "failed"; the failure undoes the
   // progress that the finish set.
@@ -137,6 +141,17 @@ function reported(
   });
 }
 
+// A load that finishes: the page committed (its load start named it already), or a navigation
+// that ended without a page (a 204 answer, a redirect to another app cancelled), whose address
+// the engine reports in its finish while the page shown stays. Either way nothing is on its way
+// any more.
+function finished(state: WebViewState, page: PageReport & { url: string }): WebViewState {
+  const committed = state.currentUrl === undefined || state.currentUrl === page.url;
+  return reported(state, committed ? page : { canGoBack: page.canGoBack }, {
+    pendingUrl: undefined,
+  });
+}
+
 // The request for an address: the last one's headers when it was for the same address.
 function requestFor(state: WebViewState, url: string): LoadRequest {
   return sameAddress(url, state.lastRequest.url) ? state.lastRequest : { url };
@@ -206,11 +221,12 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
     case 'progress': {
       const progress = Math.round(event.fraction * 100);
       const done = progress === 100 ? { refreshing: false } : {};
-      return none(reported(state, event.page, { lastFinish: null, progress, ...done }));
+      const history = { canGoBack: event.page.canGoBack };
+      return none(reported(state, history, { lastFinish: null, progress, ...done }));
     }
 
     case 'loadFinish': {
-      const next = reported(state, event.page);
+      const next = finished(state, event.page);
       return {
         state: {
           ...next,
@@ -230,8 +246,9 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
       };
     }
 
+    // The engine shows its error page for the failed address, and nothing else is on its way.
     case 'loadError': {
-      const next = reported(state, event.page);
+      const next = reported(state, event.page, { pendingUrl: undefined });
       const finish = next.lastFinish;
       const undone = finish && finish.url === event.page.url;
       return {
@@ -301,8 +318,11 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
     case 'reload':
       return reload(state);
 
+    // The page being left no longer judges its frames: the one gone back to is on its way.
     case 'goBack':
-      return state.parked ? none(state) : { state, commands: [{ kind: 'goBack' }] };
+      return state.parked
+        ? none(state)
+        : { state: changed(state, { pendingUrl: null }), commands: [{ kind: 'goBack' }] };
 
     case 'evaluate':
       return state.parked

@@ -316,6 +316,51 @@ describe('MainScreen', () => {
     expect(fakeLinking.opened).toEqual(['sberpay://pay?order=1', 'mailto:help@zorvik.ru']);
   });
 
+  it('forgets a page that never came: a 204 answer, a redirect to another app', async () => {
+    const { main } = await mount(START);
+    const frame = { isTopFrame: false };
+    main.loadStart(START);
+    // The engine ends a navigation that makes no page with a finish of its address.
+    expect(main.navigate('https://ads.example/track/204')).toBe(true);
+    main.finish('https://ads.example/track/204');
+    expect(main.navigate('tel:+375291234567', frame)).toBe(false);
+    expect(main.navigate('https://ads.example/go')).toBe(true);
+    expect(main.navigate('market://details?id=com.example')).toBe(false);
+    main.finish('market://details?id=com.example');
+    expect(main.navigate('sberpay://pay?order=1', frame)).toBe(false);
+    expect(fakeLinking.opened).toEqual([
+      'tel:+375291234567',
+      'market://details?id=com.example',
+      'sberpay://pay?order=1',
+    ]);
+  });
+
+  it('takes the page shown from load start and finish, not from progress', async () => {
+    const { main } = await mount(START);
+    const frame = { isTopFrame: false };
+    main.loadStart('https://ads.example/landing');
+    // The foreign page links to the service: the app replays the address itself, and the
+    // engine's progress names the address on its way.
+    expect(main.navigate('https://m.zorvik.ru/qv_app_2?url=/')).toBe(false);
+    main.finish('https://m.zorvik.ru/qv_app_2?url=/');
+    main.progress(30, 'https://m.zorvik.ru/qv_app_2?url=/');
+    expect(main.navigate('tel:+375291234567', frame)).toBe(false);
+    expect(fakeLinking.opened).toEqual([]);
+    expect(main.navigate('https://m.zorvik.ru/catalog')).toBe(false);
+    expect(main.source().headers ?? []).not.toContainEqual(
+      expect.objectContaining({ name: 'Authorization' }),
+    );
+  });
+
+  it('starts another app from a frame of another site only on a tap', async () => {
+    const { main } = await mount(START);
+    main.loadStart('https://ads.example/landing');
+    expect(main.navigate('tel:+375291234567', { isTopFrame: false })).toBe(false);
+    expect(fakeLinking.opened).toEqual([]);
+    expect(main.navigate('tel:+375291234567', { isTopFrame: false, hasGesture: true })).toBe(false);
+    expect(fakeLinking.opened).toEqual(['tel:+375291234567']);
+  });
+
   it('lets frames and the page already shown through, saving the host', async () => {
     const { main } = await mount(START);
     main.loadStart(START);

@@ -63,7 +63,7 @@ function mainWebViewHandlers(
       const sessionState = session.state;
       const decision = decideNavigation(action, {
         currentUrl: controller.pageUrl(),
-        pendingUrl: controller.pendingPage(),
+        pendingPage: controller.pendingPage(),
         isLoggedIn: isLoggedIn(sessionState),
         accessToken: accessTokenOf(sessionState),
       });
