@@ -2,12 +2,12 @@
 // kill the store must open, hold every batch the child saw complete (none lost), and match the
 // contents after some whole batch (no half batch).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { defaultSettings } from '../config/defaults';
 import { applyBatch } from '../../test/settings_store/crash_test_batches';
+import { makeTempFolder } from '../../test/temp_folders';
 import { replayFrames } from './frames';
 import { KeyValueStore, storePaths } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
@@ -23,7 +23,7 @@ afterAll(() => {
 });
 
 beforeAll(() => {
-  const out = mkdtempSync(join(tmpdir(), 'zorvik-crash-'));
+  const out = makeTempFolder('zorvik-crash-');
   childScript = join(out, 'child.js');
   const root = resolve(__dirname, '../..');
   execFileSync(join(root, 'node_modules/.bin/esbuild'), [
@@ -83,7 +83,7 @@ type Tally = { kills: number; batches: number; halfBatches: number; lostBatches:
 async function lane(seed: number, kills: number): Promise<Tally> {
   let random = seed;
   const next = () => (random = (random * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  const directory = mkdtempSync(join(tmpdir(), 'zorvik-crash-store-'));
+  const directory = makeTempFolder('zorvik-crash-store-');
   const paths = storePaths(directory, 'crash', defaultSettings.storeFileExtension);
   const tally: Tally = { kills, batches: 0, halfBatches: 0, lostBatches: 0 };
   let confirmed = -1;

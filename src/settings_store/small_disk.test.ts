@@ -4,12 +4,13 @@
 // that runs them. Where no such mount can be made the test is skipped, and the failing ports of
 // full_disk.test.ts cover the same faults.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { makeTempFolder } from '../../test/temp_folders';
+
 const root = resolve(__dirname, '../..');
-const work = mkdtempSync(join(tmpdir(), 'zorvik-small-disk-'));
+const work = makeTempFolder('zorvik-small-disk-');
 
 function canMount(): boolean {
   const probe = join(work, 'probe');
