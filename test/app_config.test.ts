@@ -171,7 +171,13 @@ describe("a refusal, as Expo's command line shows it", () => {
   ])(
     'prints its one line once, without a stack trace, for $settings',
     async ({ settings, line }) => {
-      const env = { ...saved, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...settings };
+      const env: NodeJS.ProcessEnv = {
+        ...saved,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...settings,
+      };
       delete env.GOOGLE_SERVICES_JSON;
       delete env.EXPO_DEBUG;
       const error = await promisify(execFile)(process.execPath, [expoCli, 'config', '--json'], {
