@@ -86,6 +86,36 @@ function packageFile(cwd, request, file, paths = '') {
   return join(resolved, '..', file);
 }
 
+// Expo's autolinking, as the generated settings.gradle runs it (from the project root).
+function autolinking(copy, command) {
+  const output = execFileSync(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      command,
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 << 20 },
+  );
+  return JSON.parse(output);
+}
+
+// React Native's Gradle version catalog, as the generated project's Gradle build resolves it.
+function reactNativeCatalog(android) {
+  const file = packageFile(
+    android,
+    '@react-native/gradle-plugin',
+    'gradle/libs.versions.toml',
+    ", { paths: [require.resolve('react-native/package.json')] }",
+  );
+  return readFileSync(file, 'utf8');
+}
+
 // Service links: one verified filter on the main activity for https on the keyword's .ru and .by
 // domains and their subdomains, and no other filter that claims a service host.
 function checkAppLinks(manifest, activity) {
@@ -190,13 +220,7 @@ function checkGradle(copy, android) {
   // Kotlin. The root classpath gets the Kotlin Gradle plugin both from the line in build.gradle
   // and from React Native's Gradle plugin (an included build that depends on its own catalog's
   // version); Gradle takes the highest, and that compiler builds every module.
-  const rnCatalog = packageFile(
-    android,
-    '@react-native/gradle-plugin',
-    'gradle/libs.versions.toml',
-    ", { paths: [require.resolve('react-native/package.json')] }",
-  );
-  const rnKotlin = /^kotlin\s*=\s*"([^"]+)"/m.exec(readFileSync(rnCatalog, 'utf8'))?.[1];
+  const rnKotlin = /^kotlin\s*=\s*"([^"]+)"/m.exec(reactNativeCatalog(android))?.[1];
   const named = versionsOf('org.jetbrains.kotlin:kotlin-gradle-plugin');
   check(named.length === 1, `${named.length} Kotlin Gradle plugin lines on the root classpath`);
   const explicit = named.find(Boolean);
@@ -257,28 +281,8 @@ const minor = (version) => parts(version).slice(0, 2).join('.');
 
 // The Android modules of the build: Expo's modules and React Native's autolinked libraries.
 function androidModules(copy) {
-  const autolinking = (args) =>
-    JSON.parse(
-      execFileSync(
-        'node',
-        ['--no-warnings', '--eval', "require('expo/bin/autolinking')", ...args],
-        { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 << 20 },
-      ),
-    );
-  const expo = autolinking([
-    'expo-modules-autolinking',
-    'resolve',
-    '--platform',
-    'android',
-    '--json',
-  ]);
-  const community = autolinking([
-    'expo-modules-autolinking',
-    'react-native-config',
-    '--platform',
-    'android',
-    '--json',
-  ]);
+  const expo = autolinking(copy, 'resolve');
+  const community = autolinking(copy, 'react-native-config');
   const modules = expo.modules.flatMap((m) =>
     (m.projects ?? []).map((p) => ({ name: m.packageName, dir: p.sourceDir })),
   );
@@ -393,15 +397,9 @@ function inRange(version, range) {
 // R8 reads the Kotlin metadata of the app's own modules and of the Firebase libraries, so that
 // kotlin-reflect (Expo's modules) and the libraries' own reflection survive minification.
 function checkR8(android, { kotlin, firebaseKotlin, classpath }) {
-  const rnCatalog = packageFile(
-    android,
-    '@react-native/gradle-plugin',
-    'gradle/libs.versions.toml',
-    ", { paths: [require.resolve('react-native/package.json')] }",
-  );
   const agp =
     classpath('com.android.tools.build:gradle').find(Boolean) ??
-    /^agp\s*=\s*"([^"]+)"/m.exec(readFileSync(rnCatalog, 'utf8'))?.[1];
+    /^agp\s*=\s*"([^"]+)"/m.exec(reactNativeCatalog(android))?.[1];
   if (!check(agp, 'the Android Gradle plugin version is unknown')) return;
   const lines = classpath('com.android.tools:r8');
   check(lines.length <= 1, `${lines.length} R8 lines on the root classpath`);
@@ -433,11 +431,8 @@ function checkR8(android, { kotlin, firebaseKotlin, classpath }) {
       `${r8Name} cannot read the Kotlin ${minor(version)} metadata of ${what}; the R8 table names ${row.r8}`,
     );
     if (reads) read.add(minor(version));
-    if (
-      effective &&
-      compareVersions(effective, row.r8) >= 0 &&
-      minor(effective) === minor(row.r8)
-    ) {
+    // The row of the R8 version line in use names the Android Gradle plugins it runs with.
+    if (effective && minor(effective) === minor(row.r8)) {
       check(
         inRange(agp, row.agp),
         `R8 ${effective} runs with the Android Gradle plugin ${row.agp}, not ${agp}`,
@@ -459,23 +454,9 @@ function checkKeepRules(android) {
   console.log(`r8: ${rules.length} keep rules of our own in proguard-rules.pro`);
 }
 
-// Autolinking, as the generated settings.gradle runs it (from the project root).
+// The libraries React Native's autolinking must find.
 function checkAutolinking(copy) {
-  const output = execFileSync(
-    'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 << 20 },
-  );
-  const { dependencies } = JSON.parse(output);
+  const { dependencies } = autolinking(copy, 'react-native-config');
   const libraries = [
     'react-native-keyboard-controller',
     'react-native-reanimated',
