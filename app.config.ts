@@ -8,6 +8,12 @@ import type { FirebaseOptions } from './src/platform/push';
 
 const { androidPackage } = defaults;
 
+// A refusal of a build setting. Named as Expo's own configuration errors, so that its command
+// line prints the message once, without a stack trace.
+class BuildSettingError extends Error {
+  override name = 'ConfigError';
+}
+
 // Raised for every build that goes to the store; VERSION_CODE=... overrides it for one build.
 const versionCode = 1;
 
@@ -28,7 +34,9 @@ function buildVersionCode(): number {
   const value = Number(text);
   // Google Play's upper bound.
   if (!/^[1-9]\d*$/.test(text) || value > 2100000000) {
-    throw new Error(`VERSION_CODE must be a whole number from 1 to 2100000000, not "${text}"`);
+    throw new BuildSettingError(
+      `VERSION_CODE must be a whole number from 1 to 2100000000, not "${text}"`,
+    );
   }
   return value;
 }
@@ -36,10 +44,16 @@ function buildVersionCode(): number {
 // The app's ASCII name: the Expo slug, the Gradle root project and the app's own link scheme.
 const slug = 'zorvik';
 
-// React Native Firebase 27 (Firebase Android 35) ships Kotlin 2.4 metadata; React Native's own
-// Kotlin is 2.1, which cannot read it. expo-build-properties and the root Gradle classpath both
-// take this one.
-const kotlinVersion = '2.4.0';
+// The Kotlin compiler of every native module. React Native Firebase 27 (Firebase Android 35)
+// ships Kotlin 2.4 metadata, which React Native's own 2.1 cannot read; a 2.3 compiler reads
+// metadata one minor version ahead. 2.3.20 is the newest Kotlin that every compiler plugin of the
+// build is published for (Expo's Pika goes no further). expo-build-properties and the root Gradle
+// classpath both take this one; scripts/android_toolchain.json lists what each plugin supports.
+const kotlinVersion = '2.3.20';
+
+// The R8 that reads Kotlin 2.4 metadata (Firebase's, and kotlin-reflect in Expo's modules needs
+// it intact); the one the Android Gradle plugin 8.12 bundles is older.
+const r8Version = '9.1.29';
 
 // Schemes of the apps the navigation policy hands contact links to (messengers, the store, text
 // messages, maps): declared so that Android 11 and later let the app see those apps.
@@ -82,7 +96,7 @@ function googleServicesPath(): string {
   const path = process.env.GOOGLE_SERVICES_JSON || placeholderGoogleServices;
   const profile = releaseProfile();
   if (profile && projectIdOf(path) === projectIdOf(placeholderGoogleServices)) {
-    throw new Error(
+    throw new BuildSettingError(
       `GOOGLE_SERVICES_JSON must name the service's own google-services.json for a "${profile}" ` +
         'build: the placeholder is for development builds only',
     );
@@ -217,7 +231,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-notifications',
       './plugins/with_storage_permission_limit',
       './plugins/with_release_signing',
-      ['./plugins/with_root_gradle', { kotlinVersion }],
+      ['./plugins/with_root_gradle', { kotlinVersion, r8Version }],
       ['./plugins/with_link_queries', { schemes: contactLinkSchemes }],
     ],
     extra: {

@@ -5,6 +5,9 @@
 //   version on the root classpath, so naming ours there makes it the compiler. It must equal
 //   `android.kotlinVersion` (expo-build-properties), which Expo's Compose and serialization
 //   compiler plugins follow.
+// - R8 gets an explicit version when the one that the Android Gradle plugin bundles cannot read
+//   the Kotlin metadata of the app's libraries: R8 is a dependency of that plugin, so naming a
+//   newer one on the root classpath makes it the minifier (Gradle takes the highest).
 // - The Google services Gradle plugin is the version React Native Firebase names; Expo's own
 //   plugin writes an older one first, and Firebase's plugin then keeps whatever is there.
 // - The root project gets an ASCII name (the slug): Gradle and build-service steps have broken on
@@ -14,6 +17,7 @@ const { withProjectBuildGradle, withSettingsGradle } = require('expo/config-plug
 
 const KOTLIN_PLUGIN =
   /classpath\(?\s*(['"])org\.jetbrains\.kotlin:kotlin-gradle-plugin(:[^'"]*)?\1\s*\)?/;
+const R8 = /classpath\(?\s*(['"])com\.android\.tools:r8(:[^'"]*)?\1\s*\)?/;
 const GOOGLE_SERVICES = /(['"])com\.google\.gms:google-services(:[^'"]*)?\1/;
 const PROJECT_NAME = /^rootProject\.name[ \t]*=[ \t]*(['"]).*\1[ \t]*$/m;
 
@@ -31,6 +35,20 @@ function setKotlinGradlePlugin(gradle, version) {
     KOTLIN_PLUGIN,
     `classpath('org.jetbrains.kotlin:kotlin-gradle-plugin:${version}')`,
   );
+}
+
+/** Names R8's version on the root buildscript classpath, next to the Kotlin Gradle plugin. */
+function setR8(gradle, version) {
+  const line = `classpath('com.android.tools:r8:${version}')`;
+  if (R8.test(gradle)) return gradle.replace(R8, line);
+  const kotlin = gradle.match(KOTLIN_PLUGIN);
+  if (!kotlin) {
+    throw new Error('with_root_gradle: the root build.gradle has no Kotlin Gradle plugin line');
+  }
+  const lineStart = gradle.lastIndexOf('\n', kotlin.index) + 1;
+  const indent = /^[ \t]*/.exec(gradle.slice(lineStart))[0];
+  const end = kotlin.index + kotlin[0].length;
+  return `${gradle.slice(0, end)}\n${indent}${line}${gradle.slice(end)}`;
 }
 
 /** Puts the Google services Gradle plugin at `version`, adding it when no plugin has yet. */
@@ -61,14 +79,20 @@ function groovyOnly(cfg, file) {
   }
 }
 
+const VERSION = /^\d+\.\d+\.\d+$/;
+
 function withRootGradle(config, props) {
-  const { kotlinVersion } = props ?? {};
-  if (!/^\d+\.\d+\.\d+$/.test(kotlinVersion ?? '')) {
-    throw new Error('with_root_gradle needs kotlinVersion, such as "2.4.0"');
+  const { kotlinVersion, r8Version } = props ?? {};
+  if (!VERSION.test(kotlinVersion ?? '')) {
+    throw new Error('with_root_gradle needs kotlinVersion, such as "2.3.20"');
+  }
+  if (r8Version !== undefined && !VERSION.test(r8Version)) {
+    throw new Error('with_root_gradle: r8Version must be a version such as "9.1.29"');
   }
   config = withProjectBuildGradle(config, (cfg) => {
     groovyOnly(cfg, 'build.gradle');
     let gradle = setKotlinGradlePlugin(cfg.modResults.contents, kotlinVersion);
+    if (r8Version) gradle = setR8(gradle, r8Version);
     gradle = setGoogleServices(gradle, googleServicesVersion());
     cfg.modResults.contents = gradle;
     return cfg;
@@ -82,5 +106,6 @@ function withRootGradle(config, props) {
 
 module.exports = withRootGradle;
 module.exports.setKotlinGradlePlugin = setKotlinGradlePlugin;
+module.exports.setR8 = setR8;
 module.exports.setGoogleServices = setGoogleServices;
 module.exports.setProjectName = setProjectName;

@@ -2,6 +2,7 @@ import withRootGradle, {
   setGoogleServices,
   setKotlinGradlePlugin,
   setProjectName,
+  setR8,
 } from './with_root_gradle';
 
 // The root build.gradle as Expo's template and its Google services plugin write it.
@@ -43,17 +44,30 @@ describe('the root build.gradle', () => {
       "classpath('org.jetbrains.kotlin:kotlin-gradle-plugin')",
       line,
     );
-    expect(classpath(setKotlinGradlePlugin(gradle, '2.4.0'))).toEqual([
+    expect(classpath(setKotlinGradlePlugin(gradle, '2.3.20'))).toEqual([
       'com.google.gms:google-services:4.4.4',
       'com.android.tools.build:gradle',
       'com.facebook.react:react-native-gradle-plugin',
-      'org.jetbrains.kotlin:kotlin-gradle-plugin:2.4.0',
+      'org.jetbrains.kotlin:kotlin-gradle-plugin:2.3.20',
     ]);
   });
 
   it('stops the prebuild when the template no longer has the Kotlin line', () => {
     const gradle = rootBuildGradle.replace(/.*kotlin-gradle-plugin.*\n/, '');
-    expect(() => setKotlinGradlePlugin(gradle, '2.4.0')).toThrow('no Kotlin Gradle plugin');
+    expect(() => setKotlinGradlePlugin(gradle, '2.3.20')).toThrow('no Kotlin Gradle plugin');
+    expect(() => setR8(gradle, '9.1.29')).toThrow('no Kotlin Gradle plugin');
+  });
+
+  it('puts R8 on the buildscript classpath under the Kotlin line, and only once', () => {
+    const once = setR8(setKotlinGradlePlugin(rootBuildGradle, '2.3.20'), '9.1.29');
+    expect(once).toContain(
+      "    classpath('org.jetbrains.kotlin:kotlin-gradle-plugin:2.3.20')\n" +
+        "    classpath('com.android.tools:r8:9.1.29')\n  }\n}\n\nallprojects",
+    );
+    const again = setR8(once, '9.2.0');
+    expect(classpath(again).filter((c) => c.startsWith('com.android.tools:r8'))).toEqual([
+      'com.android.tools:r8:9.2.0',
+    ]);
   });
 
   it('replaces the Google services plugin version that Expo wrote, keeping one line', () => {
@@ -70,11 +84,12 @@ describe('the root build.gradle', () => {
     expect(classpath(buildscript)).toContain('com.google.gms:google-services:4.5.0');
   });
 
-  it('refuses a Kotlin version that is not one', () => {
-    expect(() => withRootGradle({ name: 'x', slug: 'x' }, {})).toThrow('needs kotlinVersion');
-    expect(() => withRootGradle({ name: 'x', slug: 'x' }, { kotlinVersion: '2.4' })).toThrow(
-      'needs kotlinVersion',
-    );
+  it.each([
+    { props: {}, error: 'needs kotlinVersion' },
+    { props: { kotlinVersion: '2.3' }, error: 'needs kotlinVersion' },
+    { props: { kotlinVersion: '2.3.20', r8Version: 'latest' }, error: 'r8Version must be' },
+  ])('refuses the settings $props', ({ props, error }) => {
+    expect(() => withRootGradle({ name: 'x', slug: 'x' }, props)).toThrow(error);
   });
 });
 

@@ -86,6 +86,36 @@ function packageFile(cwd, request, file, paths = '') {
   return join(resolved, '..', file);
 }
 
+// Expo's autolinking, as the generated settings.gradle runs it (from the project root).
+function autolinking(copy, command) {
+  const output = execFileSync(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      command,
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 << 20 },
+  );
+  return JSON.parse(output);
+}
+
+// React Native's Gradle version catalog, as the generated project's Gradle build resolves it.
+function reactNativeCatalog(android) {
+  const file = packageFile(
+    android,
+    '@react-native/gradle-plugin',
+    'gradle/libs.versions.toml',
+    ", { paths: [require.resolve('react-native/package.json')] }",
+  );
+  return readFileSync(file, 'utf8');
+}
+
 // Service links: one verified filter on the main activity for https on the keyword's .ru and .by
 // domains and their subdomains, and no other filter that claims a service host.
 function checkAppLinks(manifest, activity) {
@@ -192,13 +222,7 @@ function checkGradle(copy, android) {
   // Kotlin. The root classpath gets the Kotlin Gradle plugin both from the line in build.gradle
   // and from React Native's Gradle plugin (an included build that depends on its own catalog's
   // version); Gradle takes the highest, and that compiler builds every module.
-  const rnCatalog = packageFile(
-    android,
-    '@react-native/gradle-plugin',
-    'gradle/libs.versions.toml',
-    ", { paths: [require.resolve('react-native/package.json')] }",
-  );
-  const rnKotlin = /^kotlin\s*=\s*"([^"]+)"/m.exec(readFileSync(rnCatalog, 'utf8'))?.[1];
+  const rnKotlin = /^kotlin\s*=\s*"([^"]+)"/m.exec(reactNativeCatalog(android))?.[1];
   const named = versionsOf('org.jetbrains.kotlin:kotlin-gradle-plugin');
   check(named.length === 1, `${named.length} Kotlin Gradle plugin lines on the root classpath`);
   const explicit = named.find(Boolean);
@@ -213,12 +237,14 @@ function checkGradle(copy, android) {
     `Kotlin ${effective} compiles the modules, but android.kotlinVersion is ${property} (Expo's Compose and serialization compiler plugins take that one)`,
   );
   // The Kotlin React Native Firebase is built with, which its Firebase libraries' metadata needs.
+  const firebaseKotlin = [];
   for (const module of ['app', 'messaging']) {
     const file = packageFile(copy, `@react-native-firebase/${module}`, 'android/build.gradle');
     const needed = /findProperty\('kotlinVersion'\)\s*\?:\s*'([^']+)'/.exec(
       readFileSync(file, 'utf8'),
     )?.[1];
     if (!check(needed, `@react-native-firebase/${module} names no Kotlin version`)) continue;
+    firebaseKotlin.push({ module: `@react-native-firebase/${module}`, version: needed });
     check(
       readsMetadata(effective, needed),
       `Kotlin ${effective} on the root classpath cannot read the Kotlin ${needed} metadata that @react-native-firebase/${module} and its Firebase libraries are built with`,
@@ -247,6 +273,175 @@ function checkGradle(copy, android) {
     `the Gradle root project is named ${JSON.stringify(project)}, not a plain ASCII name`,
   );
   console.log(`gradle: Google services plugin ${gms}, root project "${project}"`);
+  return { kotlin: effective, firebaseKotlin, classpath: versionsOf };
+}
+
+// What each Kotlin compiler plugin is published for and which R8 reads which Kotlin metadata,
+// each table with its source.
+const toolchain = JSON.parse(readFileSync(join(root, 'scripts/android_toolchain.json'), 'utf8'));
+const minor = (version) => parts(version).slice(0, 2).join('.');
+
+// The Android modules of the build: Expo's modules and React Native's autolinked libraries.
+function androidModules(copy) {
+  const expo = autolinking(copy, 'resolve');
+  const community = autolinking(copy, 'react-native-config');
+  const modules = expo.modules.flatMap((m) =>
+    (m.projects ?? []).map((p) => ({ name: m.packageName, dir: p.sourceDir })),
+  );
+  for (const [name, dep] of Object.entries(community.dependencies ?? {})) {
+    const dir = dep?.platforms?.android?.sourceDir;
+    if (dir) modules.push({ name, dir });
+  }
+  return modules;
+}
+
+// Gradle plugin ids a build file applies: `apply plugin: 'x'`, `id 'x'`, `id("x")`, `kotlin("x")`.
+function appliedPlugins(text) {
+  const ids = [
+    ...text.matchAll(/(?:\bapply\s*\(?\s*plugin\s*[:=]\s*|\bid\s*\(?\s*)(['"])([\w.-]+)\1/g),
+  ];
+  const kotlin = [...text.matchAll(/\bkotlin\s*\(\s*"([\w.-]+)"\s*\)/g)];
+  return [...ids.map(([, , id]) => id), ...kotlin.map(([, id]) => `org.jetbrains.kotlin.${id}`)];
+}
+// Plugin ids that add a Kotlin compiler plugin (the Kotlin plugin itself aside).
+const compilerPluginId =
+  /^(org\.jetbrains\.kotlin\.(plugin\.[\w.-]+|kapt)|kotlin-(kapt|parcelize|allopen|noarg|spring|jpa|android-extensions)|kotlinx-serialization|com\.google\.devtools\.ksp)$/;
+
+// The KSP version Expo's root project plugin picks for a Kotlin version (KSPLookup.kt).
+function expoKspVersion(copy, kotlin) {
+  const file = packageFile(
+    copy,
+    'expo-modules-autolinking',
+    'android/expo-gradle-plugin/expo-autolinking-plugin/src/main/kotlin/expo/modules/plugin/KSPLookup.kt',
+  );
+  const text = readFileSync(file, 'utf8');
+  const lookup = Object.fromEntries(
+    [...text.matchAll(/"([\d.]+)"\s+to\s+"([^"]+)"/g)].map(([, k, v]) => [k, v]),
+  );
+  const latest = /latestKspVersion\s*=\s*"([^"]+)"/.exec(text)?.[1];
+  // Expo compares the version texts as strings, from "2.3.0" on.
+  return lookup[kotlin] ?? (kotlin >= '2.3.0' ? latest : undefined);
+}
+
+// Every Kotlin compiler plugin the generated project applies has a release for its Kotlin.
+function checkCompilerPlugins(copy, android, kotlin) {
+  const files = [
+    { name: 'app', file: join(android, 'app/build.gradle') },
+    ...androidModules(copy).flatMap(({ name, dir }) =>
+      ['build.gradle', 'build.gradle.kts']
+        .map((f) => ({ name, file: join(dir, f) }))
+        .filter(({ file }) => existsSync(file)),
+    ),
+  ];
+  const users = new Map(); // table row or unknown id -> modules that apply it
+  for (const { name, file } of files) {
+    for (const id of new Set(appliedPlugins(readFileSync(file, 'utf8')))) {
+      const row = toolchain.compilerPlugins.rows.find((r) => r.appliedBy.includes(id));
+      if (!row && !compilerPluginId.test(id)) continue;
+      const key = row ?? id;
+      users.set(key, [...new Set([...(users.get(key) ?? []), name])]);
+    }
+  }
+  const expoVersionOf = {
+    'Pika (pika-compiler)': () => {
+      const file = packageFile(
+        copy,
+        'expo-modules-core',
+        'expo-module-gradle-plugin/build.gradle.kts',
+      );
+      return /io\.github\.lukmccall\.pika:pika-gradle:([\w.-]+)/.exec(
+        readFileSync(file, 'utf8'),
+      )?.[1];
+    },
+    KSP: () => expoKspVersion(copy, kotlin),
+  };
+  for (const [row, modules] of users) {
+    if (typeof row === 'string') {
+      check(
+        false,
+        `${modules.join(', ')} applies the compiler plugin ${row}, which scripts/android_toolchain.json has no row for`,
+      );
+      continue;
+    }
+    const resolved = expoVersionOf[row.name]?.();
+    if (row.version && row.version !== resolved) {
+      check(
+        false,
+        `the build applies ${row.name} ${resolved ?? '(version unknown)'}, but the table's row is for ${row.version}`,
+      );
+      continue;
+    }
+    const published = Array.isArray(row.kotlin)
+      ? row.kotlin.includes(kotlin)
+      : !row.from || compareVersions(kotlin, row.from) >= 0;
+    check(
+      published,
+      `${row.name}${row.version ? ` ${row.version}` : ''} (applied by ${modules.length} modules) has no release for Kotlin ${kotlin}: ${Array.isArray(row.kotlin) ? row.kotlin.join(', ') : row.kotlin}`,
+    );
+  }
+  const summary = [...users]
+    .filter(([row]) => typeof row !== 'string')
+    .map(([row, modules]) => `${row.name} (${modules.length})`);
+  console.log(
+    `gradle: compiler plugins with a release for Kotlin ${kotlin}: ${summary.join(', ')}`,
+  );
+}
+
+// "8.5.2+", "8.2.2-8.13" (every 8.13 release) or "9.0.0-9.0.27".
+function inRange(version, range) {
+  const [low, high] = range.replace(/\+$/, '').split('-');
+  if (compareVersions(version, low) < 0) return false;
+  if (!high) return true;
+  const bound = high.split('.').length < 3 ? minor(version) : version;
+  return compareVersions(bound, high) <= 0;
+}
+
+// R8 reads the Kotlin metadata of the app's own modules and of the Firebase libraries, so that
+// kotlin-reflect (Expo's modules) and the libraries' own reflection survive minification.
+function checkR8(android, { kotlin, firebaseKotlin, classpath }) {
+  const agp =
+    classpath('com.android.tools.build:gradle').find(Boolean) ??
+    /^agp\s*=\s*"([^"]+)"/m.exec(reactNativeCatalog(android))?.[1];
+  if (!check(agp, 'the Android Gradle plugin version is unknown')) return;
+  const lines = classpath('com.android.tools:r8');
+  check(lines.length <= 1, `${lines.length} R8 lines on the root classpath`);
+  const explicit = lines.find(Boolean);
+  // The Android Gradle plugin bundles the R8 of its own version line; Gradle takes the higher.
+  const bundled = minor(agp);
+  const effective =
+    explicit && compareVersions(explicit, `${bundled}.0`) >= 0 ? explicit : undefined;
+  const r8Name = effective
+    ? `R8 ${effective} on the root classpath`
+    : `R8 ${bundled} (bundled with the Android Gradle plugin ${agp})`;
+  const readers = [
+    { what: "the app's own modules", version: kotlin },
+    ...firebaseKotlin.map(({ module, version }) => ({
+      what: `${module} and its Firebase libraries`,
+      version,
+    })),
+  ];
+  const read = new Set();
+  for (const { what, version } of readers) {
+    const row = toolchain.r8.rows.find((r) => r.kotlin === minor(version));
+    if (!check(row, `the R8 table has no row for Kotlin ${minor(version)} metadata`)) continue;
+    const excluded = Boolean(effective && row.not && inRange(effective, row.not));
+    const reads = effective
+      ? compareVersions(effective, row.r8) >= 0 && !excluded
+      : compareVersions(bundled, minor(row.r8)) > 0;
+    check(
+      reads,
+      `${r8Name} cannot read the Kotlin ${minor(version)} metadata of ${what}; the R8 table names ${row.r8}`,
+    );
+    if (reads) read.add(minor(version));
+    // The row of the R8 version line in use names the Android Gradle plugins it runs with.
+    if (effective && minor(effective) === minor(row.r8)) {
+      check(
+        inRange(agp, row.agp),
+        `R8 ${effective} runs with the Android Gradle plugin ${row.agp}, not ${agp}`,
+      );
+    }
+  }
+  console.log(`r8: ${r8Name} reads Kotlin ${[...read].join(' and ')} metadata`);
 }
 
 // Keep rules: each of ours reaches the generated proguard-rules.pro.
@@ -261,23 +456,9 @@ function checkKeepRules(android) {
   console.log(`r8: ${rules.length} keep rules of our own in proguard-rules.pro`);
 }
 
-// Autolinking, as the generated settings.gradle runs it (from the project root).
+// The libraries React Native's autolinking must find.
 function checkAutolinking(copy) {
-  const output = execFileSync(
-    'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 << 20 },
-  );
-  const { dependencies } = JSON.parse(output);
+  const { dependencies } = autolinking(copy, 'react-native-config');
   const libraries = [
     'react-native-keyboard-controller',
     'react-native-reanimated',
@@ -385,7 +566,9 @@ try {
   checkAppLinks(manifest, activity);
   checkAppSchemes(activity, config);
   checkLinkQueries(manifest);
-  checkGradle(copy, android);
+  const gradleFindings = checkGradle(copy, android);
+  checkCompilerPlugins(copy, android, gradleFindings.kotlin);
+  checkR8(android, gradleFindings);
   checkKeepRules(android);
   checkAutolinking(copy);
 

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { ConfigContext } from 'expo/config';
 
@@ -150,6 +152,45 @@ describe('the version code', () => {
     (given) => {
       process.env.VERSION_CODE = given;
       expect(config).toThrow('VERSION_CODE must be a whole number');
+    },
+  );
+});
+
+describe("a refusal, as Expo's command line shows it", () => {
+  const expoCli = join(__dirname, '..', 'node_modules/expo/bin/cli');
+
+  it.each([
+    {
+      settings: { EAS_BUILD_PROFILE: 'production' },
+      line: 'GOOGLE_SERVICES_JSON must name the service\'s own google-services.json for a "production" build: the placeholder is for development builds only',
+    },
+    {
+      settings: { VERSION_CODE: 'abc' },
+      line: 'VERSION_CODE must be a whole number from 1 to 2100000000, not "abc"',
+    },
+  ])(
+    'prints its one line once, without a stack trace, for $settings',
+    async ({ settings, line }) => {
+      const env: NodeJS.ProcessEnv = {
+        ...saved,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        ...settings,
+      };
+      delete env.GOOGLE_SERVICES_JSON;
+      delete env.EXPO_DEBUG;
+      const error = await promisify(execFile)(process.execPath, [expoCli, 'config', '--json'], {
+        cwd: join(__dirname, '..'),
+        env,
+      }).then(
+        () => undefined,
+        (e: { code: number; stdout: string; stderr: string }) => e,
+      );
+      expect(error?.code).toBe(1);
+      const output = `${error?.stdout}${error?.stderr}`;
+      expect(output.split(line).length - 1).toBe(1);
+      expect(output).not.toMatch(/^\s+at /m);
     },
   );
 });

@@ -69,6 +69,9 @@ jest.mock('../src/log', () => {
   });
 }
 
+// Every temporary folder a test file made goes when the file ends.
+afterAll(() => require('./temp_folders').removeTempFolders());
+
 type Resettable = { reset(): void };
 
 beforeEach(() => {

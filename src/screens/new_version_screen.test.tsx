@@ -6,9 +6,10 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Animated, Modal, Text } from 'react-native';
 
 import { provideTestServices } from '../../test/app_services';
+import { captureConsole } from '../../test/console_lines';
 import { fakeLinking } from '../../test/fakes/linking';
 import { fakePackageInfo } from '../../test/fakes/package_info';
 import { appServices, provideAppServices } from '../app_services';
@@ -22,6 +23,23 @@ import { NewVersionScreen } from './new_version_screen';
 import { installedColor, newerColor } from './whats_new_sheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// React Native loads most of its parts on first use, and on a cold Jest cache compiles each one
+// then: the sheet's Modal on the screen's first render and, when the sheet first slides in, the
+// DOM node modules through which the native animation driver finds its view. That was most of
+// the first test's and the first sheet test's time, seconds on a loaded machine. Used once here,
+// while the file loads, they are ready before any test's time limit runs.
+{
+  const offset = new Animated.Value(0);
+  const { unmount } = render(
+    <>
+      <Modal visible={false} />
+      <Animated.View style={{ transform: [{ translateY: offset }] }} />
+    </>,
+  );
+  Animated.timing(offset, { toValue: 1, duration: 0, useNativeDriver: true }).start();
+  unmount();
+}
 
 function Home() {
   return <Text>main screen</Text>;
@@ -146,6 +164,8 @@ describe("what's-new sheet", () => {
         whatsNew: documents[checks++],
       },
     });
+    // The check logs each result it takes; the lines are its own tests' business.
+    captureConsole();
     const services = appServices();
     const versionCheck = new VersionCheck({
       apiService: { appVersion },

@@ -9,14 +9,14 @@
 // - `recover`: each child starts as the app does while another process holds the lock, and saves
 //   once that holder is gone.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { defaultSettings } from '../config/defaults';
 import { bundleChild } from '../../test/settings_store/bundle_child';
 import { applyBatch } from '../../test/settings_store/crash_test_batches';
 import { withoutFlush } from '../../test/settings_store/power_cut_port';
+import { makeTempFolder } from '../../test/temp_folders';
 import { replayFrames } from './frames';
 import { KeyValueStore, storePaths } from './key_value_store';
 import { nodeFileSystem } from './node_fs_port';
@@ -33,11 +33,10 @@ let childScript: string;
 const running = new Set<ReturnType<typeof spawn>>();
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
-  rmSync(work, { recursive: true, force: true });
 });
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'zorvik-crash-'));
+  work = makeTempFolder('zorvik-crash-');
   childScript = join(work, 'child.js');
   bundleChild('test/settings_store/crash_test_child.ts', childScript);
 });

@@ -4,13 +4,13 @@
 // that runs them. Where no such mount can be made the test is skipped, and the failing ports of
 // full_disk.test.ts cover the same faults.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bundleChild } from '../../test/settings_store/bundle_child';
+import { makeTempFolder } from '../../test/temp_folders';
 
-const work = mkdtempSync(join(tmpdir(), 'zorvik-small-disk-'));
+const work = makeTempFolder('zorvik-small-disk-');
 
 function canMount(): boolean {
   const probe = join(work, 'probe');

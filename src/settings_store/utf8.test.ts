@@ -14,7 +14,7 @@ function plainDecode(bytes: Uint8Array): string | null {
   try {
     return decodeUtf8Plain(bytes, 0, bytes.length);
   } catch (e) {
-    expect(e).toBeInstanceOf(Utf8Error);
+    if (!(e instanceof Utf8Error)) throw e;
     return null;
   }
 }
@@ -60,13 +60,17 @@ describe('utf8', () => {
   it('decodes like a strict TextDecoder on random byte strings', () => {
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    // One expectation over the strings that differ: 20,000 of them took seconds on a busy machine.
+    const differing: { bytes: number[]; got: string | null; wanted: string | null }[] = [];
     for (let n = 0; n < 20000; n++) {
       const bytes = new Uint8Array(1 + (next() % 7));
       for (let i = 0; i < bytes.length; i++) {
         bytes[i] = next() % 3 === 0 ? next() & 0x7f : 0x80 | (next() & 0x7f);
       }
-      expect(plainDecode(bytes)).toBe(referenceDecode(bytes));
+      const [got, wanted] = [plainDecode(bytes), referenceDecode(bytes)];
+      if (got !== wanted) differing.push({ bytes: [...bytes], got, wanted });
     }
+    expect(differing).toEqual([]);
   });
 
   it('decodes long mixed texts across its internal chunks', () => {
