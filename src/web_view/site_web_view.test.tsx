@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, createRef } from 'react';
-import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+} from 'react-native';
 
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
-import { fakeKeyboard } from '../../test/fakes/keyboard';
+import { fakeWebEngine } from '../../test/fakes/web_engine';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
@@ -532,41 +540,80 @@ describe('SiteWebView', () => {
 
   describe('the keyboard', () => {
     const WINDOW = Dimensions.get('window').height;
-    let frame = { x: 0, y: 0, width: 0, height: 0 };
+    // Inside the status bar and above a navigation bar.
+    const place = { top: 26, height: WINDOW - 26 - 48 };
 
-    // The bottom edge of what the engine may draw in: the area's frame less its padding.
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+    afterEach(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: {}, duration: 0 });
+    });
+
+    async function showKeyboard(height: number) {
+      await act(async () => {
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { screenX: 0, screenY: WINDOW - height, width: 411, height },
+          duration: 0,
+          easing: 'keyboard',
+        });
+      });
+    }
+
+    // Android lays the area out at `place`; its outer view's measureInWindow answers so.
+    async function layOut() {
+      for (const view of screen.UNSAFE_getAllByProps({ testID: 'keyboard-area' })) {
+        const measure = (view.instance as { measureInWindow?: jest.Mock } | null)?.measureInWindow;
+        measure?.mockImplementation((done: (...n: number[]) => void) =>
+          done(0, place.top, 411, place.height),
+        );
+      }
+      const inner = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as never;
+      const layout = { x: 0, y: 0, width: 411, height: place.height };
+      await act(async () => {
+        fireEvent(screen.getByTestId('keyboard-area'), 'layout', {
+          nativeEvent: { layout: { ...layout, y: place.top } },
+          persist() {},
+        });
+        fireEvent(inner, 'layout', { nativeEvent: { layout }, persist() {} });
+      });
+    }
+
+    // The bottom edge, in the window, of what the engine may draw in.
     function webViewBottom(): number {
-      const area = screen.getByTestId('keyboard-area');
-      const { paddingBottom = 0 } = StyleSheet.flatten(area.props.style) as {
+      const inner = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as {
+        props: { style: unknown };
+      };
+      const { paddingBottom = 0 } = StyleSheet.flatten(inner.props.style as never) as {
         paddingBottom?: number;
       };
-      expect(area).toContainElement(screen.UNSAFE_getByType('RNCWebView' as never));
-      return frame.y + frame.height - paddingBottom;
+      expect(screen.getByTestId('keyboard-area')).toContainElement(
+        screen.UNSAFE_getByType('RNCWebView' as never),
+      );
+      return place.top + place.height - paddingBottom;
     }
 
     it.each([
-      { name: 'down to the window edge', top: 26, bottomInset: 0 },
-      { name: 'above a navigation bar', top: 26, bottomInset: 48 },
+      { engine: 'Chrome/138.0.7204.179', bottomWithKeyboard: WINDOW - 300 },
+      { engine: 'Chrome/139.0.7258.94', bottomWithKeyboard: place.top + place.height },
+      { engine: 'Chrome/146.0.7600.2', bottomWithKeyboard: place.top + place.height },
     ])(
-      'ends the web view at the keyboard top as it shows and hides: $name',
-      ({ top, bottomInset }) => {
-        const { engine } = mount();
-        engine.loadStart(START);
-        frame = { x: 0, y: top, width: 411, height: WINDOW - top - bottomInset };
-        fireEvent(screen.getByTestId('keyboard-area'), 'layout', {
-          nativeEvent: { layout: frame },
-        });
-        const frameBottom = WINDOW - bottomInset;
-        expect(webViewBottom()).toBe(frameBottom);
+      'on $engine the web view ends at $bottomWithKeyboard with the keyboard shown',
+      async ({ engine, bottomWithKeyboard }) => {
+        fakeWebEngine.userAgent = `Mozilla/5.0 (Linux; Android 15; wv) ${engine} Mobile Safari/537.36`;
+        const { engine: view } = mount();
+        const created = screen.UNSAFE_getByType('RNCWebView' as never);
+        // The version is asked once the first page is under way, not before.
+        expect(fakeWebEngine.reads).toBe(0);
+        await act(async () => view.loadStart(START));
+        expect(fakeWebEngine.reads).toBe(1);
+        await layOut();
+        expect(webViewBottom()).toBe(place.top + place.height);
 
-        act(() => fakeKeyboard.show(300));
-        expect(webViewBottom()).toBe(WINDOW - 300);
-        // A taller keyboard (a suggestion strip appears) moves the edge again.
-        act(() => fakeKeyboard.show(340));
-        expect(webViewBottom()).toBe(WINDOW - 340);
-        act(() => fakeKeyboard.hide());
-        expect(webViewBottom()).toBe(frameBottom);
-        // The page stays the same engine throughout.
+        await showKeyboard(300);
+        expect(webViewBottom()).toBe(bottomWithKeyboard);
+        await act(async () => view.loadStart(START));
+        expect(fakeWebEngine.reads).toBe(1);
+        // One engine throughout: the version's arrival remounts nothing.
+        expect(screen.UNSAFE_getByType('RNCWebView' as never)).toBe(created);
         expect(engineLog.commands.filter((c) => c.command === 'reload')).toEqual([]);
       },
     );
