@@ -1,4 +1,5 @@
-// `npm run bench`: the settings store against its floors and peers, one table from one run.
+// `npm run bench`: the settings store against its floors and peers, one table from one run, and
+// the start-up row (bench/startup/) beside a bare Expo app.
 // The peers (and a Hermes VM) live in bench/node_modules, apart from the app's dependencies.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -6,6 +7,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { measureStartup, printStartup } from './startup/run_startup.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -228,6 +231,10 @@ if (only === 'decisions') {
   printDecisions(runDecisions());
   process.exit(0);
 }
+if (only === 'startup') {
+  printStartup(measureStartup());
+  process.exit(0);
+}
 try {
   execFileSync(
     process.execPath,
@@ -238,7 +245,10 @@ try {
       env: { ...process.env, STORE_BENCH_HERMES: only ? '' : runUnderHermes() },
     },
   );
-  if (!only) printDecisions(runDecisions());
+  if (!only) {
+    printDecisions(runDecisions());
+    printStartup(measureStartup());
+  }
 } catch (e) {
   process.exit(e.status ?? 1);
 }
