@@ -41,6 +41,14 @@ function VersionPrompts() {
   return null;
 }
 
+// The app-wide dark status bar icons, from the frame after the first one: nothing on the way to
+// the first page needs them, and the launch screen still covers that frame.
+function AppStatusBar() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  return shown ? <StatusBar style="dark" /> : null;
+}
+
 export type AppProps = { startUrl: string };
 
 // A screen that throws while it draws takes the navigator down with it; the restart screen takes
@@ -78,7 +86,7 @@ function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
       documentTitle={{ enabled: false }}
       onStateChange={onStateChange}
     >
-      <StatusBar style="dark" />
+      <AppStatusBar />
       <VersionPrompts />
       <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
         <Stack.Screen name="/" component={Root} />

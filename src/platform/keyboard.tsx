@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
@@ -16,11 +16,13 @@ export function appPadsForKeyboard(engineMajorVersion: number | null): boolean {
 export type KeyboardAvoidingAreaProps = ViewProps & { padded: boolean };
 
 /**
- * A view whose content ends at the keyboard's top while the keyboard is shown, when `padded`
- * (React Native's own keyboard events follow the keyboard's insets under edge-to-edge). The
- * same two views stay in place whichever way `padded` goes, so what they hold is never mounted
- * again. The keyboard's top comes in window coordinates, so the area measures its own place in
- * the window: a header above it needs no offset.
+ * A view whose content ends at the keyboard's top while the keyboard is shown, when `padded`.
+ * Below the content sits React Native's own KeyboardAvoidingView, empty, whose padding is the
+ * part of the area the keyboard covers (its keyboard events follow the keyboard's insets under
+ * edge-to-edge). It is mounted only when padded, and only beside the content, so that neither
+ * the first frame nor an engine that fits the page itself pays for it, and the content is never
+ * mounted again. The keyboard's top comes in window coordinates: the area measures its own place
+ * in the window, so a header above it needs no offset.
  */
 export function KeyboardAvoidingArea({
   padded,
@@ -34,28 +36,30 @@ export function KeyboardAvoidingArea({
   const measure = useCallback(() => {
     place.current?.measureInWindow((_x, y) => setWindowTop(y));
   }, []);
+  useEffect(() => {
+    if (padded) measure();
+  }, [padded, measure]);
   return (
     <View
       ref={place}
       collapsable={false}
-      style={style}
-      // Measured whether padded or not: the padding, once on, starts from a known place.
+      style={[style, styles.column]}
       onLayout={(event) => {
-        measure();
+        if (padded) measure();
         onLayout?.(event);
       }}
       {...props}
     >
-      <KeyboardAvoidingView
-        behavior="padding"
-        enabled={padded}
-        keyboardVerticalOffset={windowTop}
-        style={styles.fill}
-      >
-        {children}
-      </KeyboardAvoidingView>
+      <View style={styles.fill}>{children}</View>
+      {padded && (
+        <KeyboardAvoidingView
+          testID="keyboard-spacer"
+          behavior="padding"
+          keyboardVerticalOffset={windowTop}
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ column: { flexDirection: 'column' }, fill: { flex: 1 } });

@@ -1,19 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, createRef } from 'react';
-import {
-  BackHandler,
-  DeviceEventEmitter,
-  Dimensions,
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-} from 'react-native';
+import { BackHandler, Platform, RefreshControl } from 'react-native';
 
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
 import { fakeWebEngine } from '../../test/fakes/web_engine';
+import {
+  WINDOW_HEIGHT,
+  contentBottom,
+  hideKeyboard,
+  layOutArea,
+  showKeyboard,
+} from '../../test/keyboard';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
@@ -539,60 +538,14 @@ describe('SiteWebView', () => {
   });
 
   describe('the keyboard', () => {
-    const WINDOW = Dimensions.get('window').height;
     // Inside the status bar and above a navigation bar.
-    const place = { top: 26, height: WINDOW - 26 - 48 };
+    const place = { top: 26, height: WINDOW_HEIGHT - 26 - 48 };
 
     beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
-    afterEach(() => {
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: {}, duration: 0 });
-    });
-
-    async function showKeyboard(height: number) {
-      await act(async () => {
-        DeviceEventEmitter.emit('keyboardDidShow', {
-          endCoordinates: { screenX: 0, screenY: WINDOW - height, width: 411, height },
-          duration: 0,
-          easing: 'keyboard',
-        });
-      });
-    }
-
-    // Android lays the area out at `place`; its outer view's measureInWindow answers so.
-    async function layOut() {
-      for (const view of screen.UNSAFE_getAllByProps({ testID: 'keyboard-area' })) {
-        const measure = (view.instance as { measureInWindow?: jest.Mock } | null)?.measureInWindow;
-        measure?.mockImplementation((done: (...n: number[]) => void) =>
-          done(0, place.top, 411, place.height),
-        );
-      }
-      const inner = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as never;
-      const layout = { x: 0, y: 0, width: 411, height: place.height };
-      await act(async () => {
-        fireEvent(screen.getByTestId('keyboard-area'), 'layout', {
-          nativeEvent: { layout: { ...layout, y: place.top } },
-          persist() {},
-        });
-        fireEvent(inner, 'layout', { nativeEvent: { layout }, persist() {} });
-      });
-    }
-
-    // The bottom edge, in the window, of what the engine may draw in.
-    function webViewBottom(): number {
-      const inner = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0] as {
-        props: { style: unknown };
-      };
-      const { paddingBottom = 0 } = StyleSheet.flatten(inner.props.style as never) as {
-        paddingBottom?: number;
-      };
-      expect(screen.getByTestId('keyboard-area')).toContainElement(
-        screen.UNSAFE_getByType('RNCWebView' as never),
-      );
-      return place.top + place.height - paddingBottom;
-    }
+    afterEach(() => hideKeyboard());
 
     it.each([
-      { engine: 'Chrome/138.0.7204.179', bottomWithKeyboard: WINDOW - 300 },
+      { engine: 'Chrome/138.0.7204.179', bottomWithKeyboard: WINDOW_HEIGHT - 300 },
       { engine: 'Chrome/139.0.7258.94', bottomWithKeyboard: place.top + place.height },
       { engine: 'Chrome/146.0.7600.2', bottomWithKeyboard: place.top + place.height },
     ])(
@@ -605,11 +558,14 @@ describe('SiteWebView', () => {
         expect(fakeWebEngine.reads).toBe(0);
         await act(async () => view.loadStart(START));
         expect(fakeWebEngine.reads).toBe(1);
-        await layOut();
-        expect(webViewBottom()).toBe(place.top + place.height);
+        await layOutArea('keyboard-area', place);
+        expect(contentBottom(place)).toBe(place.top + place.height);
 
         await showKeyboard(300);
-        expect(webViewBottom()).toBe(bottomWithKeyboard);
+        expect(screen.getByTestId('keyboard-area')).toContainElement(
+          screen.UNSAFE_getByType('RNCWebView' as never),
+        );
+        expect(contentBottom(place)).toBe(bottomWithKeyboard);
         await act(async () => view.loadStart(START));
         expect(fakeWebEngine.reads).toBe(1);
         // One engine throughout: the version's arrival remounts nothing.

@@ -339,14 +339,17 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
   const navigation = useContext(NavigationContext) as ScreenNavigation;
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   // The engine's version decides the keyboard padding. It is asked once the first page is under
-  // way, so that the question never delays that page; until then nothing is padded.
-  const [engineMajorVersion, setEngineMajorVersion] = useState<number | null>(null);
+  // way, so that the question never delays that page; until then nothing is padded, and an
+  // engine that fits the page itself changes nothing.
+  const [keyboardPadded, setKeyboardPadded] = useState(false);
   const [parts] = useState(() => {
     let asked = false;
     const askEngineVersion = () => {
       if (asked) return;
       asked = true;
-      void webEngineMajorVersion().then(setEngineMajorVersion);
+      void webEngineMajorVersion().then((major) => {
+        if (appPadsForKeyboard(major)) setKeyboardPadded(true);
+      });
     };
     return webViewParts({ props, navigation }, rerender, askEngineVersion);
   });
@@ -372,11 +375,7 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
         {/* Inside the insets, so that the padding is what the keyboard covers beyond the
             navigation bar. From the engine version that fits the page to the keyboard itself,
             nothing is added. */}
-        <KeyboardAvoidingArea
-          testID="keyboard-area"
-          style={styles.page}
-          padded={appPadsForKeyboard(engineMajorVersion)}
-        >
+        <KeyboardAvoidingArea testID="keyboard-area" style={styles.page} padded={keyboardPadded}>
           <PullToRefresh
             refreshing={refreshing}
             // The error view has nothing to scroll: a pull retries wherever the page was.
