@@ -45,7 +45,10 @@ function VersionPrompts() {
 // the first page needs them, and the launch screen still covers that frame.
 function AppStatusBar() {
   const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return shown ? <StatusBar style="dark" /> : null;
 }
 
