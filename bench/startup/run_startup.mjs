@@ -20,6 +20,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bundleForHermes, lowerForHermes } from '../hermes_build.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const bench = join(here, '..');
 const root = join(bench, '..');
@@ -101,37 +103,8 @@ function shippedBytecode(bundle, work) {
   return statSync(out).size;
 }
 
-// Hermes 0.12 has no classes, private fields or async functions: those are lowered.
-function lowerForHermes(code) {
-  const babel = requireFromRoot('@babel/core');
-  const plugins = [
-    '@babel/plugin-transform-private-methods',
-    '@babel/plugin-transform-class-properties',
-    '@babel/plugin-transform-private-property-in-object',
-    '@babel/plugin-transform-classes',
-    '@babel/plugin-transform-async-generator-functions',
-    '@babel/plugin-transform-async-to-generator',
-  ].map((name) => requireFromRoot.resolve(name));
-  return babel.transformSync(code, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    sourceType: 'script',
-    plugins,
-  }).code;
-}
-
 function textEncoder(work) {
-  const out = join(work, 'text_encoder.js');
-  execFileSync(join(root, 'node_modules/.bin/esbuild'), [
-    join(bench, 'hermes_text_encoder.ts'),
-    '--bundle',
-    '--format=iife',
-    '--target=es2015',
-    '--log-level=warning',
-    `--outfile=${out}`,
-  ]);
-  return readFileSync(out, 'utf8');
+  return bundleForHermes(join(bench, 'hermes_text_encoder.ts'), join(work, 'text_encoder.js'));
 }
 
 // The bundle between the stand-ins and the start of its surface, compiled for the VM.
