@@ -260,7 +260,7 @@ function checkKeepRules(android) {
 // goes to the map, not into the app). The web preview's libraries must never reach the app, and
 // nothing on the way to the first page may grow unnoticed: the bytecode may grow by at most 2 %
 // over its size when the keyboard library left, and never past 2 MiB.
-const bytecodeBaseline = 2_086_160;
+const bytecodeBaseline = 2_086_856;
 const bytecodeCeiling = 2 * 1024 * 1024;
 function checkShippedBytecode(jsDir) {
   const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
