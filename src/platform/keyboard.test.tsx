@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { KeyboardAvoidingView, Platform, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import {
   WINDOW_HEIGHT,
@@ -48,15 +48,15 @@ describe('the keyboard area', () => {
   ])('ends its content at the keyboard top while padded: $name', async ({ place }) => {
     render(area(true));
     await layOutArea('area', place);
-    expect(contentBottom(place)).toBe(place.top + place.height);
+    expect(contentBottom('area', place)).toBe(place.top + place.height);
 
     await showKeyboard(300);
-    expect(contentBottom(place)).toBe(WINDOW_HEIGHT - 300);
+    expect(contentBottom('area', place)).toBe(WINDOW_HEIGHT - 300);
     // A taller keyboard (a suggestion strip appears) moves the edge again.
     await showKeyboard(340);
-    expect(contentBottom(place)).toBe(WINDOW_HEIGHT - 340);
+    expect(contentBottom('area', place)).toBe(WINDOW_HEIGHT - 340);
     await hideKeyboard();
-    expect(contentBottom(place)).toBe(place.top + place.height);
+    expect(contentBottom('area', place)).toBe(place.top + place.height);
   });
 
   it('adds nothing while not padded, and turning it on later keeps the content mounted', async () => {
@@ -64,16 +64,11 @@ describe('the keyboard area', () => {
     const view = render(area(false));
     await layOutArea('area', place);
     await showKeyboard(300);
-    expect(contentBottom(place)).toBe(place.top + place.height);
-    // Not even evaluated: nothing of React Native's keyboard view is mounted.
-    expect(screen.UNSAFE_queryAllByType(KeyboardAvoidingView)).toEqual([]);
-    await hideKeyboard();
+    expect(contentBottom('area', place)).toBe(place.top + place.height);
 
-    // The engine's version arrives: an older engine.
-    view.rerender(area(true));
-    await layOutArea('area', place);
-    await showKeyboard(300);
-    expect(contentBottom(place)).toBe(WINDOW_HEIGHT - 300);
+    // The engine's version arrives while the keyboard is up: an older engine.
+    await act(async () => view.rerender(area(true)));
+    expect(contentBottom('area', place)).toBe(WINDOW_HEIGHT - 300);
     expect(screen.getByText('page')).toBeOnTheScreen();
     expect(mounts).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
@@ -16,19 +16,19 @@ export function appPadsForKeyboard(engineMajorVersion: number | null): boolean {
 export type KeyboardAvoidingAreaProps = ViewProps & { padded: boolean };
 
 /**
- * A view whose content ends at the keyboard's top while the keyboard is shown, when `padded`.
- * Below the content sits React Native's own KeyboardAvoidingView, empty, whose padding is the
- * part of the area the keyboard covers (its keyboard events follow the keyboard's insets under
- * edge-to-edge). It is mounted only when padded, and only beside the content, so that neither
- * the first frame nor an engine that fits the page itself pays for it, and the content is never
- * mounted again. The keyboard's top comes in window coordinates: the area measures its own place
- * in the window, so a header above it needs no offset.
+ * React Native's own KeyboardAvoidingView around the content: while `padded`, its bottom padding
+ * is the part of it that the keyboard covers, so the content ends at the keyboard's top (React
+ * Native's keyboard events follow the keyboard's insets under edge-to-edge). The same views stay
+ * in place whichever way `padded` goes, so the content is never mounted again. The keyboard's
+ * top comes in window coordinates: a view around it measures the area's place in the window, so
+ * a header above it needs no offset. `testID` names the padded view, `${testID}-frame` that one.
  */
 export function KeyboardAvoidingArea({
   padded,
   style,
   children,
   onLayout,
+  testID,
   ...props
 }: KeyboardAvoidingAreaProps): ReactNode {
   const place = useRef<View>(null);
@@ -36,30 +36,30 @@ export function KeyboardAvoidingArea({
   const measure = useCallback(() => {
     place.current?.measureInWindow((_x, y) => setWindowTop(y));
   }, []);
-  useEffect(() => {
-    if (padded) measure();
-  }, [padded, measure]);
   return (
     <View
       ref={place}
+      testID={testID === undefined ? undefined : `${testID}-frame`}
       collapsable={false}
-      style={[style, styles.column]}
+      style={style}
+      // Measured whether padded or not: the padding, once on, starts from a known place.
       onLayout={(event) => {
-        if (padded) measure();
+        measure();
         onLayout?.(event);
       }}
-      {...props}
     >
-      <View style={styles.fill}>{children}</View>
-      {padded && (
-        <KeyboardAvoidingView
-          testID="keyboard-spacer"
-          behavior="padding"
-          keyboardVerticalOffset={windowTop}
-        />
-      )}
+      <KeyboardAvoidingView
+        testID={testID}
+        behavior="padding"
+        enabled={padded}
+        keyboardVerticalOffset={windowTop}
+        style={styles.fill}
+        {...props}
+      >
+        {children}
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ column: { flexDirection: 'column' }, fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 } });

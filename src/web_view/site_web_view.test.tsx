@@ -559,13 +559,13 @@ describe('SiteWebView', () => {
         await act(async () => view.loadStart(START));
         expect(fakeWebEngine.reads).toBe(1);
         await layOutArea('keyboard-area', place);
-        expect(contentBottom(place)).toBe(place.top + place.height);
+        expect(contentBottom('keyboard-area', place)).toBe(place.top + place.height);
 
         await showKeyboard(300);
         expect(screen.getByTestId('keyboard-area')).toContainElement(
           screen.UNSAFE_getByType('RNCWebView' as never),
         );
-        expect(contentBottom(place)).toBe(bottomWithKeyboard);
+        expect(contentBottom('keyboard-area', place)).toBe(bottomWithKeyboard);
         await act(async () => view.loadStart(START));
         expect(fakeWebEngine.reads).toBe(1);
         // One engine throughout: the version's arrival remounts nothing.
