@@ -1,11 +1,14 @@
-// `npm run bench`: the settings store against its floors and peers, one table from one run.
+// `npm run bench`: the settings store against its floors and peers, one table from one run, and
+// the start-up row (bench/startup/) beside a bare Expo app.
 // The peers (and a Hermes VM) live in bench/node_modules, apart from the app's dependencies.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { bundleForHermes, lowerForHermes } from './hermes_build.mjs';
+import { measureStartup, printStartup } from './startup/run_startup.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -45,33 +48,6 @@ function writePreviousEngine(folder) {
       '(globalThis as { previousReplayFrames?: unknown }).previousReplayFrames = replayFrames;\n',
   );
   return entry;
-}
-
-function bundleForHermes(entry, outfile, options = []) {
-  execFileSync(join(root, 'node_modules/.bin/esbuild'), [
-    entry,
-    ...options,
-    '--bundle',
-    '--format=iife',
-    '--target=es2015',
-    // Class fields as assignments, as the app's Babel preset (loose) makes them, not through
-    // esbuild's defineProperty helper, which costs Hermes far more per object.
-    '--tsconfig-raw={"compilerOptions":{"useDefineForClassFields":false}}',
-    '--log-level=warning',
-    `--outfile=${outfile}`,
-  ]);
-  return readFileSync(outfile, 'utf8');
-}
-
-// Hermes 0.12 has no classes: they are lowered to functions.
-function lowerForHermes(code) {
-  const babel = createRequire(join(root, 'package.json'))('@babel/core');
-  return babel.transformSync(code, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes'],
-  }).code;
 }
 
 // hermes_bench.ts (after the engine it compares with) bundled and lowered for Hermes 0.12 (no
@@ -279,6 +255,10 @@ if (only === 'decisions') {
   printDecisions(runDecisions());
   process.exit(0);
 }
+if (only === 'startup') {
+  printStartup(measureStartup());
+  process.exit(0);
+}
 try {
   execFileSync(
     process.execPath,
@@ -289,7 +269,10 @@ try {
       env: { ...process.env, STORE_BENCH_HERMES: only ? '' : runUnderHermes() },
     },
   );
-  if (!only) printDecisions(runDecisions());
+  if (!only) {
+    printDecisions(runDecisions());
+    printStartup(measureStartup());
+  }
 } catch (e) {
   process.exit(e.status ?? 1);
 }

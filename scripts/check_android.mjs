@@ -20,10 +20,6 @@ import { join, relative, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 const keep = process.argv.includes('--keep');
-// Bytes of the Hermes bundle that `expo export --platform android` writes for the app as it is,
-// keyboard-controller with Reanimated and Worklets included (about 1.15 MB of it, Reanimated the
-// most). Raise it on purpose only, when the app itself gains a library.
-const bundleBaseline = 3_725_906;
 
 function run(cmd, args, cwd) {
   console.log(`$ ${cmd} ${args.join(' ')}`);
@@ -456,13 +452,49 @@ function checkKeepRules(android) {
   console.log(`r8: ${rules.length} keep rules of our own in proguard-rules.pro`);
 }
 
-// The libraries React Native's autolinking must find.
+// The bytecode a release build ships: the exported JavaScript bundle compiled by hermesc with the
+// flags React Native's Gradle plugin passes (`-O -output-source-map`, so the debug information
+// goes to the map, not into the app). The web preview's libraries must never reach the app, and
+// nothing on the way to the first page may grow unnoticed: the bytecode may grow by at most 2 %
+// over its size when the keyboard library left, and never past 2 MiB.
+const bytecodeBaseline = 2_086_856;
+const bytecodeCeiling = 2 * 1024 * 1024;
+function checkShippedBytecode(jsDir) {
+  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  if (bundles.length !== 1) fail(`expected one Android JavaScript bundle, found ${bundles.length}`);
+  const hermesc = packageFile(
+    root,
+    'hermes-compiler',
+    `hermesc/${{ linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform]}/hermesc`,
+    ", { paths: [require.resolve('react-native/package.json')] }",
+  );
+  const out = join(jsDir, 'shipped.hbc');
+  execFileSync(hermesc, [
+    '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-out',
+    out,
+    join(jsDir, bundles[0]),
+    '-O',
+    '-output-source-map',
+  ]);
+  const size = statSync(out).size;
+  const share = ((size / bytecodeBaseline) * 100).toFixed(1);
+  console.log(
+    `bundle: ${bundles[0]} compiles to ${size} bytes of bytecode (${share} % of ${bytecodeBaseline})`,
+  );
+  check(size <= bytecodeBaseline * 1.02, 'the shipped bytecode grew by more than 2 %');
+  check(size <= bytecodeCeiling, `the shipped bytecode is over ${bytecodeCeiling} bytes`);
+}
+
+// Autolinking, as the generated settings.gradle runs it (from the project root).
 function checkAutolinking(copy) {
   const { dependencies } = autolinking(copy, 'react-native-config');
   const libraries = [
-    'react-native-keyboard-controller',
-    'react-native-reanimated',
-    'react-native-worklets',
+    'react-native-webview',
+    'react-native-screens',
+    'react-native-safe-area-context',
   ];
   for (const name of libraries) {
     const dir = dependencies[name]?.platforms?.android?.sourceDir;
@@ -471,23 +503,27 @@ function checkAutolinking(copy) {
       `${name} is not autolinked for Android`,
     );
   }
-  console.log(`autolinking: ${libraries.join(', ')}`);
+  // The engine fits its page to the keyboard itself, and React Native pads it on older engines: a
+  // keyboard library (with a second JavaScript runtime) has no place on the way to the first page.
+  const unwanted = [
+    'react-native-keyboard-controller',
+    'react-native-reanimated',
+    'react-native-worklets',
+  ];
+  for (const name of unwanted) check(!dependencies[name], `${name} is autolinked for Android`);
+  console.log(`autolinking: ${libraries.join(', ')}; none of ${unwanted.join(', ')}`);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'zorvik-android-'));
 try {
   // The Android bundle, built offline the way a release build makes it.
   const bundleDir = join(work, 'bundle');
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], root);
-  const jsDir = join(bundleDir, '_expo', 'static', 'js', 'android');
-  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
-  if (bundles.length !== 1) fail(`expected one Android bundle, found ${bundles.length}`);
-  // The web preview's libraries must never reach the app: the bundle may grow by at most 2 % over
-  // its size when the preview came in.
-  const size = statSync(join(jsDir, bundles[0])).size;
-  const share = ((size / bundleBaseline) * 100).toFixed(1);
-  console.log(`bundle: ${bundles[0]}, ${size} bytes (${share} % of ${bundleBaseline})`);
-  check(size <= bundleBaseline * 1.02, `the Android bundle grew by more than 2 %`);
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', bundleDir],
+    root,
+  );
+  checkShippedBytecode(join(bundleDir, '_expo', 'static', 'js', 'android'));
 
   // Prebuild runs in a copy, so the checkout never gets an android/ folder.
   const copy = join(work, 'project');

@@ -19,7 +19,6 @@ import { NewVersionScreen } from './screens/new_version_screen';
 import { RedirectScreen } from './screens/redirect_screen';
 import { RestartScreen } from './screens/restart_screen';
 import { UnsupportedVersionScreen } from './screens/unsupported_version_screen';
-import { KeyboardRoot } from './platform/keyboard';
 import type { RootStackParamList } from './routes';
 import { navigationRef } from './routing/navigation_ref';
 import { followVersionPrompts } from './routing/version_prompts';
@@ -40,6 +39,17 @@ function VersionPrompts() {
   const { versionCheck } = appServices();
   useEffect(() => followVersionPrompts(versionCheck, navigationRef), [versionCheck]);
   return null;
+}
+
+// The app-wide dark status bar icons, from the frame after the first one: nothing on the way to
+// the first page needs them, and the launch screen still covers that frame.
+function AppStatusBar() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return shown ? <StatusBar style="dark" /> : null;
 }
 
 export type AppProps = { startUrl: string };
@@ -73,41 +83,45 @@ type AppNavigatorProps = AppProps & { onStateChange: (state: NavigationState | u
 function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
   const Root = React.useCallback(() => <MainScreen url={startUrl} />, [startUrl]);
   return (
-    <KeyboardRoot>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={appTheme}
-        documentTitle={{ enabled: false }}
-        onStateChange={onStateChange}
-      >
-        <StatusBar style="dark" />
-        <VersionPrompts />
-        <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
-          <Stack.Screen name="/" component={Root} />
-          <Stack.Screen
-            name="/redirect"
-            component={RedirectScreen}
-            options={{ headerShown: true, title: '' }}
-          />
-          <Stack.Screen
-            name="/about"
-            component={AboutScreen}
-            options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
-          />
-          <Stack.Screen
-            name="/choose_region"
-            component={ChooseRegionScreen}
-            options={portraitScreen}
-          />
-          <Stack.Screen
-            name="/unsupported_version"
-            component={UnsupportedVersionScreen}
-            options={portraitScreen}
-          />
-          <Stack.Screen name="/new_version" component={NewVersionScreen} options={portraitScreen} />
-          <Stack.Screen name="/main_page" component={MainPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </KeyboardRoot>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={appTheme}
+      documentTitle={{ enabled: false }}
+      onStateChange={onStateChange}
+    >
+      <AppStatusBar />
+      <VersionPrompts />
+      <Stack.Navigator initialRouteName="/" screenOptions={appScreenOptions}>
+        <Stack.Screen name="/" component={Root} />
+        {/* The other screens are evaluated when first opened, not before the first page: the
+            bundle inlines each import at its use (metro.config.js), here inside getComponent. */}
+        <Stack.Screen
+          name="/redirect"
+          getComponent={() => RedirectScreen}
+          options={{ headerShown: true, title: '' }}
+        />
+        <Stack.Screen
+          name="/about"
+          getComponent={() => AboutScreen}
+          options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
+        />
+        <Stack.Screen
+          name="/choose_region"
+          getComponent={() => ChooseRegionScreen}
+          options={portraitScreen}
+        />
+        <Stack.Screen
+          name="/unsupported_version"
+          getComponent={() => UnsupportedVersionScreen}
+          options={portraitScreen}
+        />
+        <Stack.Screen
+          name="/new_version"
+          getComponent={() => NewVersionScreen}
+          options={portraitScreen}
+        />
+        <Stack.Screen name="/main_page" component={MainPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -97,7 +97,6 @@ describe('start-up', () => {
     await main(present);
 
     expect(calls).toEqual([
-      'keep splash',
       'init store directory',
       'open store',
       'build services',
@@ -123,7 +122,8 @@ describe('start-up', () => {
       startUrl: 'https://m.zorvik.ru/qv_app_2?url=/',
     });
     expect(readdirSync(fakes.files.directory)).toContain('qv_app_2.kvst');
-    expect(fakes.splash.log).toEqual(['keep']);
+    // The entry holds the launch screen as the bundle loads; start-up does not hold it again.
+    expect(fakes.splash.log).toEqual([]);
   });
 
   it('asks the notification taps for the launching page and holds a link for after it', async () => {

@@ -16,7 +16,6 @@ import {
   requestPermission,
   type AppPermission,
 } from './platform/permissions';
-import { keepSplashScreen } from './platform/splash';
 import { setWebContentsDebuggingEnabled } from './platform/web_debugging';
 import { getStartUrl, type StartPages } from './routing/start_url';
 import { openOrRecover } from './settings_store';
@@ -46,15 +45,12 @@ export type StartupOptions = {
   refreshWaitMs?: number;
 };
 
-// Start-up, behind the launch screen, strictly in this order. `present` hands the root component
-// to the toolkit.
+// Start-up, strictly in this order, behind the launch screen that the entry holds until the root
+// is handed over. `present` hands the root component to the toolkit.
 export async function main(
   present: (root: ReactElement) => void,
   { refreshWaitMs = 10_000 }: StartupOptions = {},
 ): Promise<void> {
-  // The launch screen stays until the root is handed over.
-  await keepSplashScreen();
-
   const storeDirectory = documentDirectory();
 
   // A file that cannot be read is moved aside (kept) and a fresh store is opened; one that

@@ -17,12 +17,7 @@ jest.mock('../src/platform/cookies', () => require('./fakes/cookies'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/assets', () => require('./fakes/assets'));
 jest.mock('../src/platform/dialog', () => require('./fakes/dialog'));
-jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
-// Anything that reaches the keyboard library itself gets its own Jest stand-in (no native view,
-// no Reanimated).
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
+jest.mock('../src/platform/web_engine', () => require('./fakes/web_engine'));
 jest.mock('../src/platform/error_reporting', () => require('./fakes/error_reporting'));
 ErrorUtils.setGlobalHandler(require('./fakes/error_reporting').errorUtilsHandler);
 // The web engine: react-native-webview's own Android JavaScript (Jest would pick its iOS file)
@@ -89,7 +84,7 @@ beforeEach(() => {
     require('./fakes/local_notifications').fakeLocalNotifications,
     require('./fakes/assets').fakeAssets,
     require('./fakes/dialog').fakeDialog,
-    require('./fakes/keyboard').fakeKeyboard,
+    require('./fakes/web_engine').fakeWebEngine,
     require('./fakes/error_reporting').fakeErrorReporting,
   ];
   for (const fake of fakes) fake.reset();

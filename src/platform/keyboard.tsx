@@ -1,22 +1,65 @@
-import type { ReactNode } from 'react';
-import type { ViewProps } from 'react-native';
-import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
- * Follows the keyboard for the whole app; mounted once at the root. With edge-to-edge (React
- * Native 0.86, enforced from Android 15) Android no longer resizes the window for the keyboard.
- * The library detects edge-to-edge itself and then treats the status and navigation bars as
- * translucent, so it is given no translucency props (it would only warn about them).
+ * From this major version on, the system web engine fits its page to the keyboard by itself: it
+ * shrinks its visual viewport by the part of the keyboard that covers the view and scrolls the
+ * focused field into view. Padding the view as well would apply the keyboard twice.
  */
-export function KeyboardRoot({ children }: { children: ReactNode }): ReactNode {
-  return <KeyboardProvider>{children}</KeyboardProvider>;
+export const ENGINE_FITS_KEYBOARD_FROM = 139;
+
+/** Whether the app must end the web view at the keyboard's top; unknown engines are left alone. */
+export function appPadsForKeyboard(engineMajorVersion: number | null): boolean {
+  return engineMajorVersion !== null && engineMajorVersion < ENGINE_FITS_KEYBOARD_FROM;
 }
 
+export type KeyboardAvoidingAreaProps = ViewProps & { padded: boolean };
+
 /**
- * A view whose content ends at the keyboard's top while the keyboard is shown: its bottom
- * padding follows the part of it that the keyboard covers, frame by frame. It measures its own
- * place in the window, so headers and bars above it need no offset.
+ * React Native's own KeyboardAvoidingView around the content: while `padded`, its bottom padding
+ * is the part of it that the keyboard covers, so the content ends at the keyboard's top (React
+ * Native's keyboard events follow the keyboard's insets under edge-to-edge). The same views stay
+ * in place whichever way `padded` goes, so the content is never mounted again. The keyboard's
+ * top comes in window coordinates: a view around it measures the area's place in the window, so
+ * a header above it needs no offset. `testID` names the padded view, `${testID}-frame` that one.
  */
-export function KeyboardAvoidingArea(props: ViewProps): ReactNode {
-  return <KeyboardAvoidingView behavior="padding" automaticOffset {...props} />;
+export function KeyboardAvoidingArea({
+  padded,
+  style,
+  children,
+  onLayout,
+  testID,
+  ...props
+}: KeyboardAvoidingAreaProps): ReactNode {
+  const place = useRef<View>(null);
+  const [windowTop, setWindowTop] = useState(0);
+  const measure = useCallback(() => {
+    place.current?.measureInWindow((_x, y) => setWindowTop(y));
+  }, []);
+  return (
+    <View
+      ref={place}
+      testID={testID === undefined ? undefined : `${testID}-frame`}
+      collapsable={false}
+      style={style}
+      // Measured whether padded or not: the padding, once on, starts from a known place.
+      onLayout={(event) => {
+        measure();
+        onLayout?.(event);
+      }}
+    >
+      <KeyboardAvoidingView
+        testID={testID}
+        behavior="padding"
+        enabled={padded}
+        keyboardVerticalOffset={windowTop}
+        style={styles.fill}
+        {...props}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

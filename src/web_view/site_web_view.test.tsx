@@ -1,11 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, createRef } from 'react';
-import { BackHandler, Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import { BackHandler, Platform, RefreshControl } from 'react-native';
 
 import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
-import { fakeKeyboard } from '../../test/fakes/keyboard';
+import { fakeWebEngine } from '../../test/fakes/web_engine';
+import {
+  WINDOW_HEIGHT,
+  contentBottom,
+  hideKeyboard,
+  layOutArea,
+  showKeyboard,
+} from '../../test/keyboard';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
 import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
@@ -535,42 +542,38 @@ describe('SiteWebView', () => {
   });
 
   describe('the keyboard', () => {
-    const WINDOW = Dimensions.get('window').height;
-    let frame = { x: 0, y: 0, width: 0, height: 0 };
+    // Inside the status bar and above a navigation bar.
+    const place = { top: 26, height: WINDOW_HEIGHT - 26 - 48 };
 
-    // The bottom edge of what the engine may draw in: the area's frame less its padding.
-    function webViewBottom(): number {
-      const area = screen.getByTestId('keyboard-area');
-      const { paddingBottom = 0 } = StyleSheet.flatten(area.props.style) as {
-        paddingBottom?: number;
-      };
-      expect(area).toContainElement(screen.UNSAFE_getByType('RNCWebView' as never));
-      return frame.y + frame.height - paddingBottom;
-    }
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+    afterEach(() => hideKeyboard());
 
     it.each([
-      { name: 'down to the window edge', top: 26, bottomInset: 0 },
-      { name: 'above a navigation bar', top: 26, bottomInset: 48 },
+      { engine: 'Chrome/138.0.7204.179', bottomWithKeyboard: WINDOW_HEIGHT - 300 },
+      { engine: 'Chrome/139.0.7258.94', bottomWithKeyboard: place.top + place.height },
+      { engine: 'Chrome/146.0.7600.2', bottomWithKeyboard: place.top + place.height },
     ])(
-      'ends the web view at the keyboard top as it shows and hides: $name',
-      ({ top, bottomInset }) => {
-        const { engine } = mount();
-        engine.loadStart(START);
-        frame = { x: 0, y: top, width: 411, height: WINDOW - top - bottomInset };
-        fireEvent(screen.getByTestId('keyboard-area'), 'layout', {
-          nativeEvent: { layout: frame },
-        });
-        const frameBottom = WINDOW - bottomInset;
-        expect(webViewBottom()).toBe(frameBottom);
+      'on $engine the web view ends at $bottomWithKeyboard with the keyboard shown',
+      async ({ engine, bottomWithKeyboard }) => {
+        fakeWebEngine.userAgent = `Mozilla/5.0 (Linux; Android 15; wv) ${engine} Mobile Safari/537.36`;
+        const { engine: view } = mount();
+        const created = screen.UNSAFE_getByType('RNCWebView' as never);
+        // The version is asked once the first page is under way, not before.
+        expect(fakeWebEngine.reads).toBe(0);
+        await act(async () => view.loadStart(START));
+        expect(fakeWebEngine.reads).toBe(1);
+        await layOutArea('keyboard-area', place);
+        expect(contentBottom('keyboard-area', place)).toBe(place.top + place.height);
 
-        act(() => fakeKeyboard.show(300));
-        expect(webViewBottom()).toBe(WINDOW - 300);
-        // A taller keyboard (a suggestion strip appears) moves the edge again.
-        act(() => fakeKeyboard.show(340));
-        expect(webViewBottom()).toBe(WINDOW - 340);
-        act(() => fakeKeyboard.hide());
-        expect(webViewBottom()).toBe(frameBottom);
-        // The page stays the same engine throughout.
+        await showKeyboard(300);
+        expect(screen.getByTestId('keyboard-area')).toContainElement(
+          screen.UNSAFE_getByType('RNCWebView' as never),
+        );
+        expect(contentBottom('keyboard-area', place)).toBe(bottomWithKeyboard);
+        await act(async () => view.loadStart(START));
+        expect(fakeWebEngine.reads).toBe(1);
+        // One engine throughout: the version's arrival remounts nothing.
+        expect(screen.UNSAFE_getByType('RNCWebView' as never)).toBe(created);
         expect(engineLog.commands.filter((c) => c.command === 'reload')).toEqual([]);
       },
     );

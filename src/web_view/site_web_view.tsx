@@ -26,8 +26,9 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { log } from '../log';
-import { KeyboardAvoidingArea } from '../platform/keyboard';
+import { KeyboardAvoidingArea, appPadsForKeyboard } from '../platform/keyboard';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
+import { webEngineMajorVersion } from '../platform/web_engine';
 import { webViewController } from './controller';
 import { pageObject } from './injected';
 import { LoadErrorView } from './load_error_view';
@@ -145,7 +146,7 @@ type Latest = { props: SiteWebViewProps; navigation: ScreenNavigation };
 // out the commands with the host's latest handlers. The state is held here rather than in React
 // state: the navigation answer is computed from it synchronously inside the engine's callback,
 // and a render follows each change.
-function webViewParts(host: Latest, rerender: () => void) {
+function webViewParts(host: Latest, rerender: () => void, pageStarted: () => void) {
   // The host's latest handlers and screen, renewed after every render.
   let latest = host;
   const { url, headers } = host.props;
@@ -240,6 +241,7 @@ function webViewParts(host: Latest, rerender: () => void) {
       'Load start',
       ({ nativeEvent }: WebViewNavigationEvent) => {
         dispatch({ type: 'loadStart', page: nativeEvent });
+        pageStarted();
       },
       undefined,
     ),
@@ -338,7 +340,21 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
   const { webViewRef } = props;
   const navigation = useContext(NavigationContext) as ScreenNavigation;
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const [parts] = useState(() => webViewParts({ props, navigation }, rerender));
+  // The engine's version decides the keyboard padding. It is asked once the first page is under
+  // way, so that the question never delays that page; until then nothing is padded, and an
+  // engine that fits the page itself changes nothing.
+  const [keyboardPadded, setKeyboardPadded] = useState(false);
+  const [parts] = useState(() => {
+    let asked = false;
+    const askEngineVersion = () => {
+      if (asked) return;
+      asked = true;
+      void webEngineMajorVersion().then((major) => {
+        if (appPadsForKeyboard(major)) setKeyboardPadded(true);
+      });
+    };
+    return webViewParts({ props, navigation }, rerender, askEngineVersion);
+  });
   useLayoutEffect(() => parts.update({ props, navigation }));
   const attachEngine = useCallback((view: WebView | null) => parts.attachEngine(view), [parts]);
 
@@ -358,9 +374,10 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
     <View testID="site-web-view" style={styles.root} onLayout={parts.onLayout}>
       <ProgressBar progress={progress} />
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        {/* Inside the insets: the keyboard's height counts from the window's bottom edge, so
-            the area's padding is what the keyboard covers beyond the navigation bar. */}
-        <KeyboardAvoidingArea testID="keyboard-area" style={styles.page}>
+        {/* Inside the insets, so that the padding is what the keyboard covers beyond the
+            navigation bar. From the engine version that fits the page to the keyboard itself,
+            nothing is added. */}
+        <KeyboardAvoidingArea testID="keyboard-area" style={styles.page} padded={keyboardPadded}>
           <PullToRefresh
             refreshing={refreshing}
             // The error view has nothing to scroll: a pull retries wherever the page was.
