@@ -35,9 +35,12 @@ function provideVersionCheck(installed: string): VersionCheck {
   return versionCheck;
 }
 
+// The app sets its status bar in the frame after the first one: the mount waits for that frame.
 async function mountApp(startUrl: string) {
   render(<App startUrl={startUrl} />);
-  await act(async () => {});
+  await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  });
   return navigationRef;
 }
 
