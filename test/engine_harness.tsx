@@ -64,7 +64,7 @@ export const nativeComponentMock = {
 type HostNode = { type: unknown; props: Props };
 type Root = { findAll(predicate: (node: HostNode) => boolean): HostNode[] };
 
-function syntheticEvent(nativeEvent: Props) {
+export function syntheticEvent(nativeEvent: Props) {
   let prevented = false;
   return {
     nativeEvent,
