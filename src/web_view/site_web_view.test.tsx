@@ -6,7 +6,7 @@ import { fakeBackKey } from '../../test/back_key';
 import { captureConsole } from '../../test/console_lines';
 import { androidEngine, engineLog, injectedScripts } from '../../test/engine_harness';
 import { fakeKeyboard } from '../../test/fakes/keyboard';
-import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
+import { LINK_STYLE_SHEET, PAGE_SCRIPT, loadStopScripts } from './injected';
 import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
 
@@ -110,11 +110,7 @@ describe('SiteWebView', () => {
     engine.progress(70, START);
     engine.finish(START);
 
-    expect(injectedScripts()).toEqual([
-      PAGE_SCRIPT,
-      styleSheetScript(LINK_STYLE_SHEET),
-      styleSheetScript('body{min-height: 642px'),
-    ]);
+    expect(injectedScripts()).toEqual(loadStopScripts(640.3));
     expect(PAGE_SCRIPT).toBe(
       "handlePageUnload = false; qv_app_2.onmessage = function(event) {console.log(event.data);};document.body.addEventListener('contextmenu', (event) => {if ((event.target instanceof HTMLInputElement) || (event.target instanceof HTMLTextAreaElement)) {return;} event.preventDefault();event.stopPropagation();return false;});document.body.addEventListener('drag', (event) => {if (!(event.target instanceof HTMLAnchorElement)) {return;} event.preventDefault();event.stopPropagation();return false;})",
     );
@@ -142,7 +138,8 @@ describe('SiteWebView', () => {
     expect(progressBar()?.props.accessibilityValue.now).toBe(30);
     expect(error.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(events).toHaveLength(2);
+    // The engine's finish and error of one failed load end it once for the host.
+    expect(events).toEqual(['onLoadEnd after 3 commands']);
 
     engine.loadStart('https://m.zorvik.ru/next');
     engine.progress(10, 'https://m.zorvik.ru/next');
@@ -494,8 +491,8 @@ describe('SiteWebView', () => {
       expect(
         screen.getByText('Проверьте подключение к интернету и попробуйте ещё раз'),
       ).toBeTruthy();
-      // The host hears of the failure as before.
-      expect(events).toHaveLength(2);
+      // The host hears of the failure once, though the engine sent a finish and an error.
+      expect(events).toHaveLength(1);
       expect(progressBar()?.props.accessibilityValue.now).toBe(30);
 
       // The engine shows the failed address: a retry reloads it, with its first headers.
@@ -509,7 +506,8 @@ describe('SiteWebView', () => {
       engine.progress(100, START);
       engine.finish(START);
       expect(texts()).toBeNull();
-      expect(events).toHaveLength(5);
+      // One end per load: two failed, one finished.
+      expect(events).toHaveLength(3);
       expect(props.onLoadStart).toHaveBeenCalledTimes(3);
     });
 
