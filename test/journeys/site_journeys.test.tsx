@@ -28,7 +28,6 @@ jest.setTimeout(30_000);
 
 const ACCESS = 'access-7f3a91';
 const LOGGED_IN = { refreshToken: 'refresh-2b8c44', accessToken: ACCESS };
-const ITEM = `https://${RU}/item/5`;
 
 const START_PAGE = html(`
   <a id="item" href="/item/5">item</a>
