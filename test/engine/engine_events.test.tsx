@@ -1,4 +1,6 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the engine lazily */
+// The real engine's mocks first, before anything loads the web view.
+import './use_real_engine';
+
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import WebView from 'react-native-webview';
@@ -10,15 +12,6 @@ import { pause, until } from './until';
 
 // The engine adapter's own table: for each behaviour of react-native-webview's Android Java it
 // maps, the events the library's JavaScript receives, driven through the library unchanged.
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('./native_view').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('./native_view').nativeModule,
-);
 
 jest.setTimeout(30_000);
 

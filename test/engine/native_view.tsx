@@ -8,7 +8,7 @@
 import { act, Component, createElement, type ReactNode } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
-import { syntheticEvent } from '../engine_harness';
+import { nativeCommandNames, syntheticEvent } from '../engine_harness';
 import { answerLock, type NativeEvent, type NativeSource, type PageEngine } from './page_engine';
 import { openEngine } from './real_engine';
 
@@ -69,21 +69,7 @@ function command(name: string) {
 export const nativeComponent = {
   __esModule: true,
   default: RNCWebViewOnChromium,
-  Commands: Object.fromEntries(
-    [
-      'goBack',
-      'goForward',
-      'reload',
-      'stopLoading',
-      'injectJavaScript',
-      'requestFocus',
-      'postMessage',
-      'loadUrl',
-      'clearFormData',
-      'clearCache',
-      'clearHistory',
-    ].map((name) => [name, command(name)]),
-  ),
+  Commands: Object.fromEntries(nativeCommandNames.map((name) => [name, command(name)])),
 };
 
 export const nativeModule = {

@@ -163,7 +163,6 @@ export class PageEngine {
   private readonly requested = new Map<string, string>();
   private readonly failures = new Map<string, string>();
   private readonly contextOrigins = new Map<number, string>();
-  private readonly errorPages = new Set<string>();
 
   /** Every event the engine sent, in order, for tests of the engine itself. */
   readonly sent: { event: string; url?: unknown }[] = [];
@@ -371,7 +370,6 @@ export class PageEngine {
       const url = frame.unreachableUrl;
       const description = this.failures.get(frame.loaderId) ?? 'net::ERR_FAILED';
       this.committedUrl = url;
-      this.errorPages.add(frame.loaderId);
       // onReceivedError: the failed flag, a finish, then the error.
       this.lastLoadFailed = true;
       this.emit('onLoadingFinish', url);

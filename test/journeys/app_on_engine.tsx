@@ -17,8 +17,8 @@ import { StoreKeys } from '../../src/settings_store';
 import type { ApiResponse } from '../../src/services/api/api_client';
 import { testPackageInfo } from '../app_services';
 import type { PageEngine } from '../engine/page_engine';
-import { realEngine } from '../engine/real_engine';
-import { RU, type SiteRequest } from '../engine/service_site';
+import { realEngine, startRealEngine } from '../engine/real_engine';
+import { RU, type ServiceSite, type SiteRequest } from '../engine/service_site';
 import { pause, until } from '../engine/until';
 
 export const START = `https://${RU}/qv_app_2?url=/`;
@@ -55,6 +55,37 @@ async function startUp(session: Session) {
   }
   provideAppServices(services);
   return { services, stored };
+}
+
+// The app a journey opened; the file's hooks close it after the journey.
+let opened: { close(): Promise<void> } | undefined;
+
+/**
+ * The hooks of a journey file: one real engine and site for the file (its routes set by
+ * `routes`), a fresh request log and site for each journey, and the journey's app closed after
+ * it. With JOURNEY_TIMES set, each journey's time is logged at the end.
+ */
+export function journeysOnRealEngine(routes: (site: ServiceSite) => void): void {
+  const times: Record<string, number> = {};
+  let started = 0;
+  beforeAll(async () => routes((await startRealEngine()).site));
+  beforeEach(() => {
+    realEngine().site.requests.length = 0;
+    started = Date.now();
+  });
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+    // A journey may have left the site down.
+    await realEngine()
+      .site.start()
+      .catch(() => {});
+    times[expect.getState().currentTestName ?? ''] = Date.now() - started;
+  });
+  afterAll(async () => {
+    await realEngine().close();
+    if (process.env.JOURNEY_TIMES) console.log(JSON.stringify(times, null, 1));
+  });
 }
 
 /** The app at `url`, its first page loaded (or failed). */
@@ -97,6 +128,7 @@ export async function openApp(url: string, session: Session) {
       jest.restoreAllMocks();
     },
   };
+  opened = app;
   await loads(main, 1);
   return app;
 }

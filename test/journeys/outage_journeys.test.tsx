@@ -1,28 +1,16 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the engine lazily */
+// The real engine's mocks first, before anything loads the web view.
+import '../engine/use_real_engine';
+
 import { fireEvent } from '@testing-library/react-native';
 
 import { fakeBackKey } from '../back_key';
-import { realEngine, startRealEngine } from '../engine/real_engine';
+import { realEngine } from '../engine/real_engine';
 import { RU, html } from '../engine/service_site';
 import { pause, until } from '../engine/until';
-import { START, openApp, type OpenApp } from './app_on_engine';
+import { START, journeysOnRealEngine, openApp, type OpenApp } from './app_on_engine';
 
 // The web container's journeys off the main road, on the real engine: the redirect screen, the
 // site down at start and back, the renderer lost.
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../engine/native_view').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../engine/native_view').nativeModule,
-);
-jest.mock('@preeternal/react-native-cookie-manager', () => ({
-  __esModule: true,
-  default: require('../engine/cookie_manager').default,
-}));
-jest.mock('../../src/platform/cookies', () => jest.requireActual('../../src/platform/cookies'));
 
 jest.setTimeout(30_000);
 
@@ -31,33 +19,11 @@ const LOGGED_IN = { refreshToken: 'refresh-c17a35', accessToken: ACCESS };
 const REDIRECT = `https://pay.${RU}/pay/redirect.php?order=1`;
 
 let app: OpenApp | undefined;
-const times: Record<string, number> = {};
-let started = 0;
 
-beforeAll(async () => {
-  const { site } = await startRealEngine();
+journeysOnRealEngine((site) => {
   site.route(RU, '/qv_app_2', html(`<a id="pay" href="${REDIRECT}">pay</a>`));
   site.route('*', '/pay/redirect.php', html('<a id="done" href="/done">done</a>'));
   site.route('*', '/done', html('<p>done</p>'));
-});
-
-beforeEach(() => {
-  realEngine().site.requests.length = 0;
-  started = Date.now();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await realEngine()
-    .site.start()
-    .catch(() => {});
-  times[expect.getState().currentTestName ?? ''] = Date.now() - started;
-});
-
-afterAll(async () => {
-  await realEngine().close();
-  if (process.env.JOURNEY_TIMES) console.log(JSON.stringify(times, null, 1));
 });
 
 describe('journeys on the real engine, off the main road', () => {

@@ -1,28 +1,16 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the engine lazily */
+// The real engine's mocks first, before anything loads the web view.
+import '../engine/use_real_engine';
+
 import { fakeLinking } from '../fakes/linking';
 import { fakePush } from '../fakes/push';
-import { realEngine, startRealEngine } from '../engine/real_engine';
+import { realEngine } from '../engine/real_engine';
 import { BARE_RU, BY, FOREIGN, RU, html } from '../engine/service_site';
 import { pause, until } from '../engine/until';
-import { START, openApp, type OpenApp } from './app_on_engine';
+import { START, journeysOnRealEngine, openApp, type OpenApp } from './app_on_engine';
 
 // The web container as the user and the service see it: the app's screens on a real Chromium
 // behind react-native-webview's own JavaScript, against the service's site on its real host
 // names. What is checked is what reaches the wire and the page.
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../engine/native_view').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../engine/native_view').nativeModule,
-);
-jest.mock('@preeternal/react-native-cookie-manager', () => ({
-  __esModule: true,
-  default: require('../engine/cookie_manager').default,
-}));
-jest.mock('../../src/platform/cookies', () => jest.requireActual('../../src/platform/cookies'));
 
 jest.setTimeout(30_000);
 
@@ -39,39 +27,19 @@ const START_PAGE = html(`
   <a id="tg" href="tg://resolve?domain=zorvik">telegram</a>
   <a id="blank" target="_blank" href="/item/7">new window</a>
   <a id="part" href="#photos">photos</a><a id="part2" href="#contacts">contacts</a>
-  <a id="redirect" href="https://pay.${RU}/pay/redirect.php?order=1">pay</a>
   <a id="down" href="https://down.example.org/">down</a>
   <form id="search" method="post" action="/search"><input name="q" value="диван"></form>
   <button id="login" onclick="qv_app_2.postMessage(JSON.stringify({type: 'login', token: 'site-refresh-51d0'}))">in</button>
   <button id="logout" onclick="qv_app_2.postMessage('logout')">out</button>`);
 
 let app: OpenApp | undefined;
-const times: Record<string, number> = {};
-let started = 0;
 
-beforeAll(async () => {
-  const { site } = await startRealEngine();
+journeysOnRealEngine((site) => {
   site.route(RU, '/qv_app_2', START_PAGE);
   for (const path of ['/item/5', '/item/7', '/story', '/', '/after', '/search']) {
     site.route('*', path, html(`<p id="here">${path}</p><a id="after" href="/after">after</a>`));
   }
   site.route('*', '/pay/redirect.php', html('<a id="after" href="/after">after</a>'));
-});
-
-beforeEach(() => {
-  realEngine().site.requests.length = 0;
-  started = Date.now();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  times[expect.getState().currentTestName ?? ''] = Date.now() - started;
-});
-
-afterAll(async () => {
-  await realEngine().close();
-  if (process.env.JOURNEY_TIMES) console.log(JSON.stringify(times, null, 1));
 });
 
 const page = () => app!.main.page!;
