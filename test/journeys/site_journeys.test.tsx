@@ -18,6 +18,15 @@ const ACCESS = 'access-7f3a91';
 const LOGGED_IN = { refreshToken: 'refresh-2b8c44', accessToken: ACCESS };
 
 const START_PAGE = html(`
+  <script>
+    // Counts the context-menu listeners put on the body.
+    window.menuListeners = 0;
+    const add = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (type, ...rest) {
+      if (type === 'contextmenu' && this === document.body) window.menuListeners++;
+      return add.call(this, type, ...rest);
+    };
+  </script>
   <a id="item" href="/item/5">item</a>
   <a id="foreign" href="https://${FOREIGN}/story">story</a>
   <a id="by" href="https://${BY}/">by</a>
@@ -157,22 +166,35 @@ describe('journeys on the real engine', () => {
   it('injects the script and style sheets once per loaded page', async () => {
     app = await openApp(START, null);
     const injected = () =>
-      page().evaluate(() => ({
-        sheets: document.querySelectorAll('style').length,
-        handlePageUnload: (window as unknown as { handlePageUnload?: boolean }).handlePageUnload,
-      }));
+      page().evaluate(() => {
+        const w = window as unknown as { handlePageUnload?: boolean; menuListeners?: number };
+        return {
+          sheets: document.querySelectorAll('style').length,
+          handlePageUnload: w.handlePageUnload,
+          menuListeners: w.menuListeners,
+        };
+      });
     await until('the injections', async () => (await injected()).sheets === 2);
-    expect(await injected()).toEqual({ sheets: 2, handlePageUnload: false });
+    const once = { sheets: 2, handlePageUnload: false, menuListeners: 1 };
+    expect(await injected()).toEqual(once);
 
+    // Fragment and history navigations stay in the same document.
     await page().click('#part');
     await page().click('#part2');
     await page().evaluate(() => history.pushState(null, '', '/qv_app_2?url=/pushed'));
     await page().goBack();
     await pause(200);
-    expect(await injected()).toEqual({ sheets: 2, handlePageUnload: false });
+    expect(await injected()).toEqual(once);
+
+    // A new document gets its own.
+    await page().click('#item');
+    await app.loaded(app.main);
+    expect(await injected()).toMatchObject({ sheets: 2, handlePageUnload: false });
 
     // The engine's error page gets none.
-    await page().click('#down');
+    await page().click('#after');
+    await app.loaded(app.main);
+    await page().evaluate(() => (location.href = 'https://down.example.org/'));
     await until('the error view', () => app!.view.queryByTestId('load-error'));
     await pause(200);
     expect((await injected()).sheets).toBe(0);
