@@ -283,6 +283,25 @@ describe('the engine adapter sends the library the Android events', () => {
 });
 
 describe('the source and the page object', () => {
+  it('reports a history to go back to only after the first page (RNCWebViewClient.java:320-331)', async () => {
+    mounted.view.unmount();
+    const seen: boolean[] = [];
+    const view = render(
+      <WebView
+        source={{ uri: START }}
+        originWhitelist={['*']}
+        onLoad={({ nativeEvent }) => seen.push(nativeEvent.canGoBack)}
+      />,
+    );
+    engine = await realEngine().newest();
+    await until('the first page', () => seen.length === 1);
+    await page().click('#link');
+    await until('the second page', () => seen.length === 2);
+    view.unmount();
+    mounted = mountView(events, { uri: START });
+    expect(seen).toEqual([false, true]);
+  });
+
   it('sends the source headers with that load only, and again on a reload of it', async () => {
     mounted.view.unmount();
     const { site } = realEngine();

@@ -152,6 +152,8 @@ export class PageEngine {
   private progress = 0;
   private committedUrl: string | undefined;
   private history = { title: '', canGoBack: false, canGoForward: false };
+  // A new page starts at an empty entry of its own; a new Android WebView has no history.
+  private initialEntryId: number | undefined;
   // Loads the app itself started, by address, with their extra headers.
   private readonly ownLoads = new Map<string, Headers | undefined>();
   // Extra headers of the load that made each page (a reload sends them again).
@@ -213,6 +215,8 @@ export class PageEngine {
 
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: FrameTree };
     this.mainFrameId = frameTree.frame.id;
+    const initial = (await cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    this.initialEntryId = initial.entries[0]?.id;
     const pageObject = this.host.props().pageObject as
       { name: string; allowedOriginRules: string[] } | undefined;
     await Promise.all([
@@ -270,8 +274,15 @@ export class PageEngine {
     this.emit('onLoadingProgress', this.committedUrl, { progress: percent / 100 });
   }
 
-  private async readHistory(): Promise<void> {
+  // The page's history without the empty entry it started at.
+  private async pageHistory(): Promise<NavigationHistory | undefined> {
     const history = (await this.send('Page.getNavigationHistory')) as NavigationHistory | undefined;
+    if (!history || history.entries[0]?.id !== this.initialEntryId) return history;
+    return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
+  }
+
+  private async readHistory(): Promise<void> {
+    const history = await this.pageHistory();
     if (!history) return;
     const entry = history.entries[history.currentIndex];
     this.history = {

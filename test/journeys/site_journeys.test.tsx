@@ -1,6 +1,9 @@
 // The real engine's mocks first, before anything loads the web view.
 import '../engine/use_real_engine';
 
+import { BackHandler } from 'react-native';
+
+import { fakeBackKey } from '../back_key';
 import { fakeLinking } from '../fakes/linking';
 import { fakePush } from '../fakes/push';
 import { realEngine } from '../engine/real_engine';
@@ -198,6 +201,21 @@ describe('journeys on the real engine', () => {
     await until('the error view', () => app!.view.queryByTestId('load-error'));
     await pause(200);
     expect((await injected()).sheets).toBe(0);
+  });
+
+  it('the back key walks the page history and never closes the main screen', async () => {
+    const backKey = fakeBackKey();
+    app = await openApp(START, null);
+    backKey.press();
+    await pause(150);
+    expect(page().url()).toBe(START);
+    await page().click('#item');
+    await app.loaded(app.main);
+    backKey.press();
+    await app.loaded(app.main);
+    expect(page().url()).toBe(START);
+    expect(app.routes()).toEqual(['/']);
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 
   it('a target=_blank link opens in the same view, a form POST goes through unasked', async () => {
