@@ -40,7 +40,11 @@
 //   ArrayBuffer arrives as an absent text;
 // - a reload sends the extra headers of the load that made the page again, as Chromium's
 //   navigation entries keep them (CDP's reload has no headers of its own);
-// - cookies: CookieManager.setCookie(url, text) parsed here into the browser's own jar.
+// - cookies: CookieManager.setCookie(url, text) parsed here into the browser's own jar;
+// - history: the empty entry a new page starts at is left out (canGoBack, goBack);
+// - the order of a failed load's events (finish, error, then the error page's load start) and
+//   nothing for a cancelled navigation: Android's own order is a device question
+//   (docs/web_engine_findings.md).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export type NativeEvent = Record<string, unknown>;
