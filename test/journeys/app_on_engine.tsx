@@ -142,7 +142,10 @@ const marks = new WeakMap<PageEngine, number>();
 // app does in answer.
 async function loads(engine: PageEngine, count: number): Promise<void> {
   const since = marks.get(engine) ?? 0;
-  await until(`${count} page loads`, () => ends(engine) >= since + count);
+  await until(
+    () => `${count} page loads; the engine's last events: ${JSON.stringify(engine.sent.slice(-6))}`,
+    () => ends(engine) >= since + count,
+  );
   marks.set(engine, ends(engine));
   await pause(50);
 }
