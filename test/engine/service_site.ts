@@ -165,7 +165,7 @@ export async function startServiceSite(): Promise<ServiceSite> {
       requests.length = 0;
     },
     stop,
-    start: () => listen(port),
+    start: () => (server.listening ? Promise.resolve() : listen(port)),
     close: stop,
   };
 }
