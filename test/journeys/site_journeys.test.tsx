@@ -192,6 +192,8 @@ describe('journeys on the real engine', () => {
     // A new document gets its own.
     await page().click('#item');
     await app.loaded(app.main);
+    // Issued without waiting, as all injections are.
+    await until("the new page's injections", async () => (await injected()).sheets === 2);
     expect(await injected()).toMatchObject({ sheets: 2, handlePageUnload: false });
 
     // The engine's error page gets none.
