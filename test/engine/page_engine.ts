@@ -285,8 +285,15 @@ export class PageEngine {
     return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
   }
 
-  private async readHistory(): Promise<void> {
-    const history = await this.pageHistory();
+  // The history as of the commit of `url`: the renderer tells of a commit before the browser's
+  // history may have taken it, so a history that still names another page is asked again.
+  private async readHistory(url: string): Promise<void> {
+    let history = await this.pageHistory();
+    for (let tries = 0; history && history.entries[history.currentIndex]?.url !== url; tries++) {
+      if (tries === 50) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      history = await this.pageHistory();
+    }
     if (!history) return;
     const entry = history.entries[history.currentIndex];
     this.history = {
@@ -380,7 +387,7 @@ export class PageEngine {
 
   private async onNavigated({ frame }: FrameNavigated): Promise<void> {
     if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
-    await this.readHistory();
+    await this.readHistory(frame.unreachableUrl ?? frame.url);
     if (frame.unreachableUrl !== undefined) {
       const url = frame.unreachableUrl;
       const description = this.failures.get(frame.loaderId) ?? 'net::ERR_FAILED';
@@ -401,7 +408,7 @@ export class PageEngine {
   private async onWithinDocument(p: WithinDocument): Promise<void> {
     if (p.frameId !== this.mainFrameId) return;
     this.committedUrl = p.url;
-    await this.readHistory();
+    await this.readHistory(p.url);
     this.emit('onLoadingStart', p.url);
     if (p.navigationType === 'fragment' && !this.lastLoadFailed) {
       this.emit('onLoadingFinish', p.url);
