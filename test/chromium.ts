@@ -81,9 +81,13 @@ export async function chromiumExecutable(): Promise<string> {
 // Only the executable, the sandbox switch and the caller's own switches: the bundled package
 // also suggests a list of switches of its own, which includes --disable-web-security and would
 // void the origin checks the browser tests exist for.
-export async function launchChromium(args: readonly string[] = []): Promise<Browser> {
+export async function launchChromium(
+  args: readonly string[] = [],
+  env?: NodeJS.ProcessEnv,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: await chromiumExecutable(),
     args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args],
+    ...(env && { env }),
   });
 }

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import { launchChromium } from '../chromium';
@@ -107,13 +111,19 @@ export async function startRealEngine(): Promise<RealEngine> {
     // Nothing leaves the machine.
     'MAP * ~NOTFOUND',
   ];
-  const browser = await launchChromium([
-    `--host-resolver-rules=${rules.join(',')}`,
-    // Only the site's own certificate, made at its start, is trusted beyond the usual ones.
-    `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
-    // Android's WebView runs every frame of a page in one renderer.
-    '--disable-site-isolation-trials',
-  ]);
+  // The browser's own temporary files (a lost renderer leaves its shared memory files behind)
+  // go to a folder of its own, removed with it.
+  const browserTemp = mkdtempSync(join(tmpdir(), 'engine-browser-'));
+  const browser = await launchChromium(
+    [
+      `--host-resolver-rules=${rules.join(',')}`,
+      // Only the site's own certificate, made at its start, is trusted beyond the usual ones.
+      `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
+      // Android's WebView runs every frame of a page in one renderer.
+      '--disable-site-isolation-trials',
+    ],
+    { ...process.env, TMPDIR: browserTemp },
+  );
   const cdp = await browser.newBrowserCDPSession();
   const { context, id } = await newContextWithId(browser, cdp);
   const engines: PageEngine[] = [];
@@ -142,6 +152,7 @@ export async function startRealEngine(): Promise<RealEngine> {
       current = undefined;
       await Promise.all(engines.map((engine) => engine.close()));
       await browser.close();
+      rmSync(browserTemp, { recursive: true, force: true });
       await site.close();
     },
   };
