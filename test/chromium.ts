@@ -78,12 +78,16 @@ export async function chromiumExecutable(): Promise<string> {
   throw new Error(notFound);
 }
 
-// Only the executable and the sandbox switch: the bundled package also suggests a list of
-// switches of its own, which includes --disable-web-security and would void the origin checks
-// the browser tests exist for.
-export async function launchChromium(): Promise<Browser> {
+// Only the executable, the sandbox switch and the caller's own switches: the bundled package
+// also suggests a list of switches of its own, which includes --disable-web-security and would
+// void the origin checks the browser tests exist for.
+export async function launchChromium(
+  args: readonly string[] = [],
+  env?: NodeJS.ProcessEnv,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: await chromiumExecutable(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...args],
+    ...(env && { env }),
   });
 }

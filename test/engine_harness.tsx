@@ -41,30 +41,31 @@ function command(name: string) {
   };
 }
 
+// The commands the library's JavaScript sends to the native view.
+export const nativeCommandNames = [
+  'goBack',
+  'goForward',
+  'reload',
+  'stopLoading',
+  'injectJavaScript',
+  'requestFocus',
+  'postMessage',
+  'loadUrl',
+  'clearFormData',
+  'clearCache',
+  'clearHistory',
+] as const;
+
 export const nativeComponentMock = {
   __esModule: true,
   default: RNCWebViewMock,
-  Commands: Object.fromEntries(
-    [
-      'goBack',
-      'goForward',
-      'reload',
-      'stopLoading',
-      'injectJavaScript',
-      'requestFocus',
-      'postMessage',
-      'loadUrl',
-      'clearFormData',
-      'clearCache',
-      'clearHistory',
-    ].map((name) => [name, command(name)]),
-  ),
+  Commands: Object.fromEntries(nativeCommandNames.map((name) => [name, command(name)])),
 };
 
 type HostNode = { type: unknown; props: Props };
 type Root = { findAll(predicate: (node: HostNode) => boolean): HostNode[] };
 
-function syntheticEvent(nativeEvent: Props) {
+export function syntheticEvent(nativeEvent: Props) {
   let prevented = false;
   return {
     nativeEvent,

@@ -30,3 +30,37 @@ export function styleSheetScript(css: string): string {
     '(document.head||document.documentElement).appendChild(style);})();'
   );
 }
+
+// The engine reports a finish again for every fragment navigation within one document, and a
+// failed load as finished just before it fails. So what a load stop adds goes into each document
+// of a web page once (a style sheet again only takes its current text), and never into the
+// engine's own error page, which is no web page. The mark lives on the document: a new document
+// starts without it.
+const ADDED = '__qv_app_2_added';
+
+function inWebPageOnce(body: string): string {
+  return (
+    '(function(){if(!/^https?:$/.test(location.protocol))return;' +
+    `var added=document.${ADDED};` +
+    `if(!added){added={};Object.defineProperty(document,${JSON.stringify(ADDED)},{value:added});}` +
+    `${body}})();`
+  );
+}
+
+function sheetOnce(key: string, css: string): string {
+  return inWebPageOnce(
+    `var style=added[${JSON.stringify(key)}];` +
+      'if(!style||!style.isConnected){style=document.createElement("style");' +
+      `added[${JSON.stringify(key)}]=style;(document.head||document.documentElement).appendChild(style);}` +
+      `style.textContent=${JSON.stringify(css)};`,
+  );
+}
+
+/** What a load stop evaluates in the page, in this order: the script, then the two sheets. */
+export function loadStopScripts(componentHeight: number): string[] {
+  return [
+    inWebPageOnce(`if(added.script)return;added.script=true;${PAGE_SCRIPT};`),
+    sheetOnce('links', LINK_STYLE_SHEET),
+    sheetOnce('minHeight', minHeightStyleSheet(componentHeight)),
+  ];
+}

@@ -13,7 +13,7 @@ import {
   layOutArea,
   showKeyboard,
 } from '../../test/keyboard';
-import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
+import { LINK_STYLE_SHEET, PAGE_SCRIPT, loadStopScripts } from './injected';
 import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
 
@@ -117,11 +117,7 @@ describe('SiteWebView', () => {
     engine.progress(70, START);
     engine.finish(START);
 
-    expect(injectedScripts()).toEqual([
-      PAGE_SCRIPT,
-      styleSheetScript(LINK_STYLE_SHEET),
-      styleSheetScript('body{min-height: 642px'),
-    ]);
+    expect(injectedScripts()).toEqual(loadStopScripts(640.3));
     expect(PAGE_SCRIPT).toBe(
       "handlePageUnload = false; qv_app_2.onmessage = function(event) {console.log(event.data);};document.body.addEventListener('contextmenu', (event) => {if ((event.target instanceof HTMLInputElement) || (event.target instanceof HTMLTextAreaElement)) {return;} event.preventDefault();event.stopPropagation();return false;});document.body.addEventListener('drag', (event) => {if (!(event.target instanceof HTMLAnchorElement)) {return;} event.preventDefault();event.stopPropagation();return false;})",
     );
@@ -149,7 +145,8 @@ describe('SiteWebView', () => {
     expect(progressBar()?.props.accessibilityValue.now).toBe(30);
     expect(error.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(events).toHaveLength(2);
+    // The engine's finish and error of one failed load end it once for the host.
+    expect(events).toEqual(['onLoadEnd after 3 commands']);
 
     engine.loadStart('https://m.zorvik.ru/next');
     engine.progress(10, 'https://m.zorvik.ru/next');
@@ -505,8 +502,8 @@ describe('SiteWebView', () => {
       expect(
         screen.getByText('Проверьте подключение к интернету и попробуйте ещё раз'),
       ).toBeTruthy();
-      // The host hears of the failure as before.
-      expect(events).toHaveLength(2);
+      // The host hears of the failure once, though the engine sent a finish and an error.
+      expect(events).toHaveLength(1);
       expect(progressBar()?.props.accessibilityValue.now).toBe(30);
 
       // The engine shows the failed address: a retry reloads it, with its first headers.
@@ -520,7 +517,8 @@ describe('SiteWebView', () => {
       engine.progress(100, START);
       engine.finish(START);
       expect(texts()).toBeNull();
-      expect(events).toHaveLength(5);
+      // One end per load: two failed, one finished.
+      expect(events).toHaveLength(3);
       expect(props.onLoadStart).toHaveBeenCalledTimes(3);
     });
 

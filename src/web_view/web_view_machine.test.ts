@@ -1,4 +1,4 @@
-import { LINK_STYLE_SHEET, PAGE_SCRIPT, styleSheetScript } from './injected';
+import { loadStopScripts } from './injected';
 import {
   initialWebViewState,
   nextWebViewState,
@@ -61,16 +61,19 @@ describe('nextWebViewState', () => {
       state: { engineCreated: true, progress: 100, currentUrl: START, failedUrl: null },
       commands: [
         { kind: 'tellLoadStart', url: START },
-        { kind: 'injectJavaScript', script: PAGE_SCRIPT },
-        { kind: 'injectJavaScript', script: styleSheetScript(LINK_STYLE_SHEET) },
-        { kind: 'injectJavaScript', script: styleSheetScript('body{min-height: 642px') },
+        ...loadStopScripts(640.3).map((script) => ({ kind: 'injectJavaScript' as const, script })),
         { kind: 'tellLoadEnd' },
       ],
     },
     {
-      name: 'a failed load: the finish before it is undone, the error view shows',
-      events: [started(), progress(30), finished(), failed()],
+      name: 'a failed load: the finish before it is undone, the error view shows, one end',
+      events: [{ type: 'layout', height: 640.3 }, started(), progress(30), finished(), failed()],
       state: { progress: 30, failedUrl: START, lastFinish: null },
+      commands: [
+        { kind: 'tellLoadStart', url: START },
+        ...loadStopScripts(640.3).map((script) => ({ kind: 'injectJavaScript' as const, script })),
+        { kind: 'tellLoadEnd' },
+      ],
     },
     {
       name: 'a failure of another address than the finished one keeps the progress',

@@ -1,5 +1,5 @@
 import { matchesAllowedOrigin } from '../config/host';
-import { LINK_STYLE_SHEET, PAGE_SCRIPT, minHeightStyleSheet, styleSheetScript } from './injected';
+import { loadStopScripts } from './injected';
 import type { LoadRequest, NavigationAction } from './types';
 
 // The web view's whole state as one value, and every engine event as a pure step from one
@@ -238,9 +238,10 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
           failedUrl: null,
         },
         commands: [
-          { kind: 'injectJavaScript', script: PAGE_SCRIPT },
-          { kind: 'injectJavaScript', script: styleSheetScript(LINK_STYLE_SHEET) },
-          { kind: 'injectJavaScript', script: styleSheetScript(minHeightStyleSheet(next.height)) },
+          ...loadStopScripts(next.height).map((script): WebViewCommand => ({
+            kind: 'injectJavaScript',
+            script,
+          })),
           { kind: 'tellLoadEnd' },
         ],
       };
@@ -259,7 +260,8 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
           failedUrl: event.page.url,
           refreshing: false,
         },
-        commands: [{ kind: 'tellLoadEnd' }],
+        // The finish that came with the failure has told the host already.
+        commands: undone ? [] : [{ kind: 'tellLoadEnd' }],
       };
     }
 
