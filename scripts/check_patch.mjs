@@ -26,6 +26,8 @@ import { join, resolve } from 'node:path';
 
 import { BaseJavaCstVisitorWithDefaults, parse } from 'java-parser';
 
+import { fileChooserFaults } from './check_file_chooser.mjs';
+
 const PACKAGE = 'react-native-webview';
 const root = resolve(import.meta.dirname, '..');
 const require = createRequire(join(root, 'package.json'));
@@ -271,6 +273,9 @@ try {
       `onPermissionRequest: not so: ${libraryStart < 0 ? 'the library code follows' : unmet.join('; ')}`,
     );
   console.log("permissions: the app's origins get the camera only, asked for when not held");
+
+  const chooserFaults = fileChooserFaults(packageDir);
+  if (chooserFaults.length > 0) fail(`file chooser: ${chooserFaults.join('; ')}`);
 
   // The checkout's own copy must be the patched one.
   checkInstalled(PACKAGE, packageDir, patched);
