@@ -18,6 +18,7 @@ jest.mock('../src/platform/local_notifications', () => require('./fakes/local_no
 jest.mock('../src/platform/assets', () => require('./fakes/assets'));
 jest.mock('../src/platform/dialog', () => require('./fakes/dialog'));
 jest.mock('../src/platform/keyboard', () => require('./fakes/keyboard'));
+jest.mock('../src/platform/network', () => require('./fakes/network'));
 // Anything that reaches the keyboard library itself gets its own Jest stand-in (no native view,
 // no Reanimated).
 jest.mock('react-native-keyboard-controller', () =>
@@ -87,6 +88,7 @@ beforeEach(() => {
     require('./fakes/assets').fakeAssets,
     require('./fakes/dialog').fakeDialog,
     require('./fakes/keyboard').fakeKeyboard,
+    require('./fakes/network').fakeNetwork,
     require('./fakes/error_reporting').fakeErrorReporting,
   ];
   for (const fake of fakes) fake.reset();
