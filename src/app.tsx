@@ -12,7 +12,7 @@ import { appServices } from './app_services';
 import { ErrorBoundary } from './errors/error_boundary';
 import { restartAddress } from './errors/restart_address';
 import { log } from './log';
-import { AboutScreen } from './screens/about_screen';
+import { AboutScreen, aboutTitle } from './screens/about_screen';
 import { ChooseRegionScreen } from './screens/choose_region_screen';
 import { MainScreen } from './screens/main/main_screen';
 import { NewVersionScreen } from './screens/new_version_screen';
@@ -92,7 +92,7 @@ function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
           <Stack.Screen
             name="/about"
             component={AboutScreen}
-            options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
+            options={{ ...portraitScreen, headerShown: true, title: aboutTitle }}
           />
           <Stack.Screen
             name="/choose_region"
