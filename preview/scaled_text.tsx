@@ -12,6 +12,7 @@ const scale = globalThis.location
   : defaultFontScale;
 
 // react-native-web's own Text, by a name that metro.config.js leaves alone.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- react-native-web has no types
 const WebText: typeof Text = require('react-native-web/dist/exports/Text/index').default;
 
 // Text inside Text takes its parent's size unless it names its own.
