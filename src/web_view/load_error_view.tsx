@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
-import { texts } from '../texts';
+import { webViewTexts } from './texts';
 import type { LoadFailure } from './web_view_machine';
 
 export type LoadErrorViewProps = { failure: LoadFailure; onRetry: () => void };
@@ -12,7 +12,7 @@ export type LoadErrorViewProps = { failure: LoadFailure; onRetry: () => void };
  * went wrong, as far as the engine's error says, and a retry.
  */
 export function LoadErrorView({ failure, onRetry }: LoadErrorViewProps): ReactNode {
-  const { title, hint } = texts.loadError[failure];
+  const { title, hint } = webViewTexts.loadError[failure];
   return (
     <View testID="load-error" style={styles.view}>
       {/* Centred while it fits; a large font or a short window scrolls it. Nested scrolling
@@ -28,7 +28,7 @@ export function LoadErrorView({ failure, onRetry }: LoadErrorViewProps): ReactNo
           onPress={onRetry}
           android_ripple={{ color: colors.rippleOnDark }}
         >
-          <Text style={styles.label}>{texts.loadError.retry}</Text>
+          <Text style={styles.label}>{webViewTexts.loadError.retry}</Text>
         </Pressable>
       </ScrollView>
     </View>

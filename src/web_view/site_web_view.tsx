@@ -29,10 +29,10 @@ import { log } from '../log';
 import { KeyboardAvoidingArea } from '../platform/keyboard';
 import { watchConnection } from '../platform/network';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
-import { texts } from '../texts';
 import { colors } from '../theme';
 import { webViewController } from './controller';
 import { pageObject } from './injected';
+import { webViewTexts } from './texts';
 import { LoadErrorView } from './load_error_view';
 import { ProgressBar } from './progress_bar';
 import { PullToRefresh, hasRefreshHandle } from './pull_to_refresh';
@@ -407,8 +407,8 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
                 showsHorizontalScrollIndicator
                 showsVerticalScrollIndicator
                 webviewDebuggingEnabled={isWebContentsDebuggingEnabled()}
-                downloadingMessage={texts.downloads.started}
-                lackPermissionToDownloadMessage={texts.downloads.noPermission}
+                downloadingMessage={webViewTexts.downloads.started}
+                lackPermissionToDownloadMessage={webViewTexts.downloads.noPermission}
                 renderLoading={renderNothing}
                 onShouldStartLoadWithRequest={parts.onShouldStartLoadWithRequest}
                 onLoadStart={parts.onLoadStart}
