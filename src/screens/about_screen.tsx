@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appServices } from '../app_services';
 import { texts } from '../texts';
 import { colors } from '../theme';
-
-const logo = require('../../assets/images/logo.svg');
+import { Logo } from './logo';
 
 export const aboutTitle = texts.about.title;
 
@@ -28,14 +26,7 @@ export function AboutScreen() {
   return (
     // Centred while it fits; a large font in a short window scrolls it.
     <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        contentFit="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={texts.logoLabel}
-      />
+      <Logo style={styles.logo} />
       <Text style={[styles.text, styles.gap]}>{versionLine(version, buildNumber)}</Text>
       <Text style={[styles.text, styles.gap]}>
         {texts.about.copyright(new Date().getFullYear())}

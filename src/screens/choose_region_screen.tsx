@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,9 +10,8 @@ import type { RootStackParamList } from '../routes';
 import { saveHost } from '../routing/start_url';
 import { texts } from '../texts';
 import { colors } from '../theme';
+import { Logo } from './logo';
 import { RegionChooseItem } from './region_choose_item';
-
-const logo = require('../../assets/images/logo.svg');
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, '/choose_region'>;
 
@@ -33,14 +31,7 @@ export function ChooseRegionScreen() {
     <View style={styles.screen}>
       <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.appBarContent}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            contentFit="contain"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={texts.logoLabel}
-          />
+          <Logo style={styles.logo} />
         </View>
       </View>
       {/* The nine rows fit a phone at the default font; a larger font or a short window

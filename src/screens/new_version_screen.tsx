@@ -11,10 +11,10 @@ import { openStoreUpdatePage } from '../routing/update_page';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { runUnawaited } from '../unawaited';
+import { Logo } from './logo';
 import { WhatsNewSheet } from './whats_new_sheet';
 
 const background = require('../../assets/images/new_version_background.svg');
-const logo = require('../../assets/images/logo_monochrome.svg');
 const helpIcon = require('../../assets/images/help_outline.svg');
 
 // A newer version is out: offer the update, a look at what changed, or "not now".
@@ -75,18 +75,9 @@ const moreSlop = { top: 12, bottom: 12, left: 8, right: 8 };
  */
 export const titleScaling = { maxFontSizeMultiplier: 1.15 } as const;
 
-// The logo scaled to the width of the text block, named for screen readers.
+// The logo scaled to the width of the text block.
 export function MonochromeLogo() {
-  return (
-    <Image
-      source={logo}
-      style={updateStyles.logo}
-      contentFit="contain"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={texts.logoLabel}
-    />
-  );
+  return <Logo monochrome style={updateStyles.logo} />;
 }
 
 // The picture fills the screen behind a centred column 320 points wide; the status bar is

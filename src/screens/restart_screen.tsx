@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
@@ -7,8 +6,7 @@ import { lockPortrait, unlockOrientation } from '../platform/orientation';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { runUnawaited } from '../unawaited';
-
-const logo = require('../../assets/images/logo.svg');
+import { Logo } from './logo';
 
 export const somethingWentWrong = texts.restart.line;
 export const restartLabel = texts.restart.button;
@@ -28,14 +26,7 @@ export function RestartScreen({ onRestart }: RestartScreenProps) {
   return (
     <RestartPrompt onRestart={onRestart}>
       <StatusBar style="dark" />
-      <Image
-        source={logo}
-        style={styles.logo}
-        contentFit="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={texts.logoLabel}
-      />
+      <Logo style={styles.logo} />
     </RestartPrompt>
   );
 }
