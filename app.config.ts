@@ -176,6 +176,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.POST_NOTIFICATIONS',
+        // A page's request for the position reaches the system dialog only when declared.
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
       ],
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
       intentFilters: [
@@ -233,6 +236,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_release_signing',
       ['./plugins/with_root_gradle', { kotlinVersion, r8Version }],
       ['./plugins/with_link_queries', { schemes: contactLinkSchemes }],
+      './plugins/with_capture_queries',
     ],
     extra: {
       ...builtInSettings(),

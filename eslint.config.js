@@ -22,8 +22,16 @@ const entryZone = {
 const webViewZone = {
   target: 'src/web_view',
   from: 'src',
-  except: ['./web_view', './platform', './config', './models', './log.ts', './theme.ts'],
-  message: 'The web view imports only platform, config, models, log and theme.',
+  except: [
+    './web_view',
+    './platform',
+    './config',
+    './models',
+    './log.ts',
+    './theme.ts',
+    './texts.ts',
+  ],
+  message: 'The web view imports only platform, config, models, log, theme and texts.',
 };
 
 module.exports = defineConfig([

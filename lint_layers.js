@@ -23,7 +23,7 @@ const layers = [
   // The API client, the settings store and the site's web view.
   ['src/services', 'src/settings_store', 'src/web_view'],
   // Built-in settings, records, console lines, uncaught errors, work nobody waits for, colours,
-  // route names.
+  // the user-visible texts, route names.
   [
     'src/config',
     'src/models',
@@ -31,6 +31,7 @@ const layers = [
     'src/errors',
     'src/unawaited.ts',
     'src/theme.ts',
+    'src/texts.ts',
     'src/routes.ts',
   ],
   // One thin module per platform service.

@@ -13,7 +13,16 @@ const platformDir = path.join(__dirname, 'src', 'platform');
 const fakesDir = path.join(__dirname, 'test', 'fakes');
 const realOnWeb = new Set(['build_config', 'files', 'random']);
 
+// The preview draws text at the font size its address asks for (?fontScale=1.3): on the web,
+// every module's Text (which Expo's Babel preset imports from react-native-web's exports) is the
+// preview's, which scales and draws react-native-web's own (named with /index, so not here).
+const scaledText = path.join(__dirname, 'preview', 'scaled_text.tsx');
+const webText = 'react-native-web/dist/exports/Text';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === webText) {
+    return { type: 'sourceFile', filePath: scaledText };
+  }
   if (platform === 'web' && moduleName.startsWith('.')) {
     const target = path.resolve(path.dirname(context.originModulePath), moduleName);
     const name = path.basename(target);

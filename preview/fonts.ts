@@ -1,21 +1,35 @@
+import { Asset } from 'expo-asset';
+
 // The screens ask for Android's Roboto, which a desktop seldom has; without it the browser falls
-// back to its serif default. This points the name at the nearest sans-serif faces it does have.
-const faces: [weight: string, names: string[]][] = [
-  ['400', ['Roboto', 'Roboto-Regular', 'Liberation Sans', 'Arial', 'DejaVu Sans', 'Helvetica']],
+// back to a wider face and the preview's line breaks would not be the phone's. The preview
+// carries Roboto itself (Google Fonts' build, Cyrillic included), with the nearest faces a
+// desktop may have behind it.
+const faces: [weight: string, file: number, names: string[]][] = [
+  [
+    '400',
+    require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
+    ['Roboto', 'Roboto-Regular', 'Liberation Sans', 'Arial'],
+  ],
   [
     '500',
-    ['Roboto Medium', 'Roboto-Medium', 'Liberation Sans Bold', 'Arial Bold', 'DejaVu Sans Bold'],
+    require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
+    ['Roboto Medium', 'Roboto-Medium', 'Liberation Sans Bold', 'Arial Bold'],
   ],
-  ['700', ['Roboto Bold', 'Roboto-Bold', 'Liberation Sans Bold', 'Arial Bold', 'DejaVu Sans Bold']],
+  [
+    '700',
+    require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'),
+    ['Roboto Bold', 'Roboto-Bold', 'Liberation Sans Bold', 'Arial Bold'],
+  ],
 ];
 
 export function aliasRoboto(): void {
   const style = document.createElement('style');
   style.textContent = faces
     .map(
-      ([weight, names]) =>
+      ([weight, file, names]) =>
         `@font-face { font-family: Roboto; font-weight: ${weight}; ` +
-        `src: ${names.map((n) => `local('${n}')`).join(', ')}; }`,
+        `src: url('${Asset.fromModule(file).uri}') format('truetype'), ` +
+        `${names.map((n) => `local('${n}')`).join(', ')}; }`,
     )
     .join('\n');
   document.head.appendChild(style);

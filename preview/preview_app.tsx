@@ -10,6 +10,7 @@ import { RestartScreen } from '../src/screens/restart_screen';
 import { UnsupportedVersionScreen } from '../src/screens/unsupported_version_screen';
 import type { RootStackParamList } from '../src/routes';
 import { appScreenOptions, appTheme } from '../src/theme';
+import { LoadErrorView } from '../src/web_view/load_error_view';
 import { previewScreens, type PreviewScreen } from './screens';
 import { offeredVersion, previewStartUrl, startPreviewServices } from './services';
 
@@ -40,6 +41,17 @@ function RestartPreview() {
   return <RestartScreen onRestart={() => setRestarted(true)} />;
 }
 
+// The web view's error view, as it stands over a failed page; a retry says so.
+function LoadErrorPreview({ failure }: { failure: 'noConnection' | 'noAnswer' }) {
+  const [retried, setRetried] = useState(false);
+  if (retried) return <MainPageStandIn route={{ params: { url: previewStartUrl } }} />;
+  return (
+    <View style={styles.fill}>
+      <LoadErrorView failure={failure} onRetry={() => setRetried(true)} />
+    </View>
+  );
+}
+
 function ScreenList() {
   return (
     <View style={styles.centre}>
@@ -66,6 +78,8 @@ export function PreviewApp() {
   if (!screen) return <ScreenList />;
   if (!ready) return null;
   if (screen === 'restart') return <RestartPreview />;
+  if (screen === 'no_connection') return <LoadErrorPreview failure="noConnection" />;
+  if (screen === 'no_answer') return <LoadErrorPreview failure="noAnswer" />;
   return (
     <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName={`/${screen}`} screenOptions={appScreenOptions}>
@@ -88,6 +102,7 @@ export function PreviewApp() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   text: { fontSize: 16, color: '#000000', marginVertical: 8 },
   link: { textDecorationLine: 'underline' },

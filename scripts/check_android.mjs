@@ -203,6 +203,47 @@ function checkLinkQueries(manifest) {
   console.log(`manifest: <queries> for ${schemes.map((s) => `${s}:`).join(' ')}`);
 }
 
+// What the site's pages ask of the device. A file field with `capture` needs the camera's capture
+// intents declared in <queries> (Android 11+ hides the camera app otherwise, and the web view's
+// chooser opens nothing); a page's request for the position needs both location permissions, or
+// Android refuses the library's request without a dialog; the web view's reconnect retry needs
+// the network state permission, which expo-network's own manifest brings in at the merge.
+function checkPageCapabilities(manifest) {
+  const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)]
+    .map(([, q]) => q)
+    .join();
+  const plain = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+    .map(([, body]) => body)
+    .filter((body) => !/<(category|data)\b/.test(body))
+    .flatMap((body) => names(body, 'action'));
+  const capture = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+  for (const action of capture) {
+    check(
+      plain.includes(action),
+      `<queries> declares no intent for ${action} (the camera app stays hidden)`,
+    );
+  }
+  const permissions = names(manifest, 'uses-permission');
+  for (const p of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+    const limited = new RegExp(
+      `<uses-permission android:name="android\\.permission\\.${p}"[^>]*(maxSdkVersion|tools:node="remove")`,
+    );
+    check(
+      permissions.includes(`android.permission.${p}`) && !limited.test(manifest),
+      `manifest lacks android.permission.${p} for every API level`,
+    );
+  }
+  const networkManifest = packageFile(root, 'expo-network', 'android/src/main/AndroidManifest.xml');
+  check(
+    existsSync(networkManifest) &&
+      names(readFileSync(networkManifest, 'utf8'), 'uses-permission').includes(
+        'android.permission.ACCESS_NETWORK_STATE',
+      ),
+    'expo-network no longer brings android.permission.ACCESS_NETWORK_STATE',
+  );
+  console.log('manifest: <queries> for the camera, location permissions, network state');
+}
+
 // The Gradle toolchain of the generated project.
 function checkGradle(copy, android) {
   const buildGradle = readFileSync(join(android, 'build.gradle'), 'utf8');
@@ -602,6 +643,7 @@ try {
   checkAppLinks(manifest, activity);
   checkAppSchemes(activity, config);
   checkLinkQueries(manifest);
+  checkPageCapabilities(manifest);
   const gradleFindings = checkGradle(copy, android);
   checkCompilerPlugins(copy, android, gradleFindings.kotlin);
   checkR8(android, gradleFindings);

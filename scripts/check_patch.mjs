@@ -26,6 +26,8 @@ import { join, resolve } from 'node:path';
 
 import { BaseJavaCstVisitorWithDefaults, parse } from 'java-parser';
 
+import { fileChooserFaults } from './check_file_chooser.mjs';
+
 const PACKAGE = 'react-native-webview';
 const root = resolve(import.meta.dirname, '..');
 const require = createRequire(join(root, 'package.json'));
@@ -302,6 +304,9 @@ try {
   console.log(
     'navigation: each question says whether a frame asks and whether a gesture started it',
   );
+
+  const chooserFaults = fileChooserFaults(packageDir);
+  if (chooserFaults.length > 0) fail(`file chooser: ${chooserFaults.join('; ')}`);
 
   // The checkout's own copy must be the patched one.
   checkInstalled(PACKAGE, packageDir, patched);

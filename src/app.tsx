@@ -23,6 +23,7 @@ import type { RootStackParamList } from './routes';
 import { navigationRef } from './routing/navigation_ref';
 import { followVersionPrompts } from './routing/version_prompts';
 import { appScreenOptions, appTheme, portraitScreen } from './theme';
+import { texts } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -103,7 +104,7 @@ function AppNavigator({ startUrl, onStateChange }: AppNavigatorProps) {
         <Stack.Screen
           name="/about"
           getComponent={() => AboutScreen}
-          options={{ ...portraitScreen, headerShown: true, title: 'О приложении' }}
+          options={{ ...portraitScreen, headerShown: true, title: texts.about.title }}
         />
         <Stack.Screen
           name="/choose_region"

@@ -18,6 +18,7 @@ jest.mock('../src/platform/local_notifications', () => require('./fakes/local_no
 jest.mock('../src/platform/assets', () => require('./fakes/assets'));
 jest.mock('../src/platform/dialog', () => require('./fakes/dialog'));
 jest.mock('../src/platform/web_engine', () => require('./fakes/web_engine'));
+jest.mock('../src/platform/network', () => require('./fakes/network'));
 jest.mock('../src/platform/error_reporting', () => require('./fakes/error_reporting'));
 ErrorUtils.setGlobalHandler(require('./fakes/error_reporting').errorUtilsHandler);
 // The web engine: react-native-webview's own Android JavaScript (Jest would pick its iOS file)
@@ -85,6 +86,7 @@ beforeEach(() => {
     require('./fakes/assets').fakeAssets,
     require('./fakes/dialog').fakeDialog,
     require('./fakes/web_engine').fakeWebEngine,
+    require('./fakes/network').fakeNetwork,
     require('./fakes/error_reporting').fakeErrorReporting,
   ];
   for (const fake of fakes) fake.reset();

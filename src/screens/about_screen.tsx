@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { useLayoutEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appServices } from '../app_services';
+import { texts } from '../texts';
+import { colors } from '../theme';
+import { Logo } from './logo';
 
-const logo = require('../../assets/images/logo.svg');
-
-export const aboutTitle = 'О приложении';
+export const aboutTitle = texts.about.title;
 
 // "1.4.0 (27)": the installed package's own version name and build number, never the version
 // document's. An empty build number still shows " ()".
@@ -24,23 +24,28 @@ export function AboutScreen() {
 
   const { version, buildNumber } = appServices().packageInfo;
   return (
-    <View style={styles.body}>
-      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Зорвик" />
+    // Centred while it fits; a large font in a short window scrolls it.
+    <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
+      <Logo style={styles.logo} />
       <Text style={[styles.text, styles.gap]}>{versionLine(version, buildNumber)}</Text>
-      <Text style={[styles.text, styles.gap]}>{`© Зорвик, ${new Date().getFullYear()}`}</Text>
-    </View>
+      <Text style={[styles.text, styles.gap]}>
+        {texts.about.copyright(new Date().getFullYear())}
+      </Text>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
   body: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
   },
   // The logo file's own size.
   logo: { width: 213, height: 60 },
   gap: { marginTop: 16 },
-  text: { fontFamily: 'Roboto', fontSize: 16, color: '#000000' },
+  text: { fontFamily: 'Roboto', fontSize: 16, color: colors.black, textAlign: 'center' },
 });

@@ -58,6 +58,13 @@ describe('ChooseRegionScreen', () => {
     ]);
   });
 
+  it('reads to a screen reader as the named logo, a heading and nine buttons', async () => {
+    renderChooser();
+    expect(await screen.findByRole('header', { name: 'Выберите ваш регион:' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Зорвик' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(9);
+  });
+
   it('a tap stores the host and replaces the chooser with the main screen', async () => {
     const ref = renderChooser();
     fireEvent.press(await screen.findByText('Гомельская область'));

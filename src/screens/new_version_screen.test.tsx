@@ -84,6 +84,15 @@ describe('NewVersionScreen', () => {
     expect(screen.getByText('Не сейчас')).toBeOnTheScreen();
   });
 
+  it('reads to a screen reader as a heading, the named logo and three buttons', async () => {
+    await openNewVersion({ version: '000100030000' });
+    expect(screen.getByRole('header', { name: 'Вышла новая версия приложения' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Зорвик' })).toBeOnTheScreen();
+    for (const name of ['Подробнее...', 'Обновить приложение', 'Не сейчас']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+  });
+
   it('"Не сейчас" declines the offered version and closes the screen', async () => {
     const dismiss = jest.spyOn(appServices().versionCheck, 'dismiss').mockResolvedValue();
     const ref = await openNewVersion({ version: '000100030000' });

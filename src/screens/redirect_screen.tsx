@@ -8,6 +8,7 @@ import { addressText } from '../config/host';
 import { SiteWebView } from '../web_view/site_web_view';
 import type { NavigationAction, NavigationAnswer, WebViewController } from '../web_view/types';
 import { log } from '../log';
+import { colors } from '../theme';
 import type { RootStackParamList } from '../routes';
 import { followDecision, type DecisionEffects } from '../routing/follow_decision';
 import { decideRedirectNavigation, redirectStartRefusal } from '../routing/navigation_policy';
@@ -59,5 +60,5 @@ export function RedirectScreen(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: 'white' },
+  empty: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../theme';
+
 export type RegionChooseItemProps = {
   name: string;
   onTap: () => void;
@@ -18,13 +20,14 @@ export function RegionChooseItem({ name, onTap }: RegionChooseItemProps) {
 const fontSize = 16;
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch' },
+  // The indent's right: a name that a large font makes too long wraps inside the screen.
+  row: { alignSelf: 'stretch', paddingRight: 16 },
   name: {
     fontFamily: 'Roboto',
     fontSize,
     fontWeight: '400',
     // 41/13 of the font size: about 50 points per row.
     lineHeight: (fontSize * 41) / 13,
-    color: '#000000',
+    color: colors.black,
   },
 });

@@ -1,16 +1,15 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { lockPortrait, unlockOrientation } from '../platform/orientation';
-import { appBlue } from '../theme';
+import { texts } from '../texts';
+import { colors } from '../theme';
 import { runUnawaited } from '../unawaited';
+import { Logo } from './logo';
 
-const logo = require('../../assets/images/logo.svg');
-
-export const somethingWentWrong = 'Что-то пошло не так';
-export const restartLabel = 'Перезапустить';
+export const somethingWentWrong = texts.restart.line;
+export const restartLabel = texts.restart.button;
 
 export type RestartScreenProps = { onRestart: () => void };
 
@@ -27,7 +26,7 @@ export function RestartScreen({ onRestart }: RestartScreenProps) {
   return (
     <RestartPrompt onRestart={onRestart}>
       <StatusBar style="dark" />
-      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Зорвик" />
+      <Logo style={styles.logo} />
     </RestartPrompt>
   );
 }
@@ -40,28 +39,32 @@ export type RestartPromptProps = RestartScreenProps & { children?: ReactNode };
  */
 export function RestartPrompt({ onRestart, children }: RestartPromptProps) {
   return (
-    <View style={styles.body}>
+    // Centred while it fits; a large font in a short window scrolls it.
+    <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
       {children}
-      <Text style={styles.text}>{somethingWentWrong}</Text>
+      <Text accessibilityRole="header" style={styles.text}>
+        {somethingWentWrong}
+      </Text>
       <Pressable
         onPress={onRestart}
         style={styles.button}
         accessibilityRole="button"
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+        android_ripple={{ color: colors.rippleOnDark }}
       >
         <Text style={styles.buttonLabel}>{restartLabel}</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
   body: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 24,
   },
   // The logo file's own size, as on the about screen.
   logo: { width: 213, height: 60 },
@@ -69,7 +72,7 @@ const styles = StyleSheet.create({
     marginTop: 32,
     fontFamily: 'Roboto',
     fontSize: 20,
-    color: '#000000',
+    color: colors.black,
     textAlign: 'center',
   },
   button: {
@@ -78,10 +81,16 @@ const styles = StyleSheet.create({
     minWidth: 200,
     paddingHorizontal: 24,
     borderRadius: 8,
-    backgroundColor: appBlue,
+    backgroundColor: colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  buttonLabel: { fontFamily: 'Roboto', fontWeight: '500', fontSize: 16, color: '#FFFFFF' },
+  buttonLabel: {
+    fontFamily: 'Roboto',
+    fontWeight: '500',
+    fontSize: 16,
+    color: colors.white,
+    textAlign: 'center',
+  },
 });

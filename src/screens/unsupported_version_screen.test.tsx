@@ -20,4 +20,12 @@ describe('UnsupportedVersionScreen', () => {
     fireEvent.press(screen.getByText('Обновить приложение'));
     await waitFor(() => expect(fakeLinking.opened).toEqual([settings.forceDownloadUrl]));
   });
+
+  it('reads to a screen reader as two headings around the named logo, then the button', () => {
+    render(<UnsupportedVersionScreen />);
+    const headings = screen.getAllByRole('header').map((node) => node.props.children);
+    expect(headings).toEqual(['Приложение', 'сильно устарело']);
+    expect(screen.getByRole('image', { name: 'Зорвик' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Обновить приложение' })).toBeOnTheScreen();
+  });
 });

@@ -1,11 +1,17 @@
-import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { UpdateButton, UpdateScreenFrame, updateStyles } from './new_version_screen';
+import { texts } from '../texts';
+import { colors } from '../theme';
+import {
+  MonochromeLogo,
+  titleScaling,
+  UpdateButton,
+  UpdateScreenFrame,
+  updateStyles,
+} from './new_version_screen';
 
 const background = require('../../assets/images/unsupported_version_background.svg');
-const logo = require('../../assets/images/logo_monochrome.svg');
 
 // The installed version is below the minimal one: updating is the only way on. There is no
 // "not now"; the back key still leaves, until the next check brings this screen back.
@@ -13,13 +19,21 @@ export function UnsupportedVersionScreen() {
   return (
     <UpdateScreenFrame background={background}>
       <View style={updateStyles.texts}>
-        <Text style={updateStyles.title}>Приложение</Text>
-        <Image source={logo} style={updateStyles.logo} contentFit="contain" />
-        <Text style={[updateStyles.title, styles.afterLogo]}>сильно устарело</Text>
-        <Text style={styles.line}>Для продолжения работы обновите приложение</Text>
+        <Text accessibilityRole="header" style={updateStyles.title} {...titleScaling}>
+          {texts.unsupportedVersion.titleStart}
+        </Text>
+        <MonochromeLogo />
+        <Text
+          accessibilityRole="header"
+          style={[updateStyles.title, styles.afterLogo]}
+          {...titleScaling}
+        >
+          {texts.unsupportedVersion.titleEnd}
+        </Text>
+        <Text style={styles.line}>{texts.unsupportedVersion.line}</Text>
       </View>
       <View style={updateStyles.spacer} />
-      <UpdateButton labelColor="#FF6139" />
+      <UpdateButton labelColor={colors.unsupportedVersionLabel} />
       <View style={styles.bottomGap} />
     </UpdateScreenFrame>
   );
@@ -33,7 +47,7 @@ const styles = StyleSheet.create({
     fontWeight: '400',
     fontSize: 18,
     lineHeight: 18 * 1.33,
-    color: '#FFFFFF',
+    color: colors.white,
   },
   bottomGap: { height: 85 },
 });

@@ -16,14 +16,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { appServices } from '../app_services';
 import { VersionModel, type WhatsNewItemModel } from '../models/version_model';
 import { useHeldState } from '../state/state_holder';
+import { texts } from '../texts';
+import { colors } from '../theme';
 
 const closeIcon = require('../../assets/images/close.svg');
 
-export const whatsNewTitle = 'Что нового?';
+export const whatsNewTitle = texts.whatsNew.title;
 // What screen readers say for the cross and the dimmed area around the sheet.
-const closeLabel = 'Закрыть';
-export const newerColor = '#000000';
-export const installedColor = 'rgba(0, 0, 0, 0.45)';
+const closeLabel = texts.whatsNew.close;
+export const newerColor = colors.black;
+export const installedColor = colors.installedEntry;
 
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -92,9 +94,6 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
           ]}
         >
           <View style={styles.header} {...drag.panHandlers}>
-            <View style={styles.titleBox} pointerEvents="none">
-              <Text style={styles.title}>{whatsNewTitle}</Text>
-            </View>
             <Pressable
               onPress={onClose}
               style={styles.close}
@@ -104,6 +103,11 @@ export function WhatsNewSheet({ visible, onClose }: WhatsNewSheetProps) {
             >
               <Image source={closeIcon} style={styles.closeIcon} />
             </Pressable>
+            <Text accessibilityRole="header" style={styles.title} pointerEvents="none">
+              {whatsNewTitle}
+            </Text>
+            {/* As wide as the cross, so that the title stands in the middle of the header. */}
+            <View style={styles.close} />
           </View>
           <WhatsNewList />
         </Animated.View>
@@ -148,24 +152,32 @@ export function displayVersion(version: VersionModel): string {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
   },
+  // 50 points high at the default font; a larger one grows it with the title.
   header: {
-    height: 50,
-    backgroundColor: '#FFFFFF',
+    minHeight: 50,
+    backgroundColor: colors.white,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // The small headline of the app's material theme.
-  title: { fontFamily: 'Roboto', fontSize: 24, lineHeight: 32, fontWeight: '400', color: '#000' },
+  title: {
+    flex: 1,
+    fontFamily: 'Roboto',
+    fontSize: 24,
+    lineHeight: 32,
+    fontWeight: '400',
+    color: colors.black,
+    textAlign: 'center',
+  },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
   list: { flex: 1, margin: 16 },

@@ -1,40 +1,62 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-const TITLE = 'Не удалось загрузить страницу';
-const HINT = 'Проверьте подключение к интернету и попробуйте ещё раз';
-const RETRY_LABEL = 'Повторить';
-const BUTTON_COLOR = 'blue';
+import { colors } from '../theme';
+import { webViewTexts } from './texts';
+import type { LoadFailure } from './web_view_machine';
 
-/** Over the engine when a page failed to load (in place of the engine's own error page). */
-export function LoadErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
+export type LoadErrorViewProps = { failure: LoadFailure; onRetry: () => void };
+
+/**
+ * Over the engine when a page failed to load (in place of the engine's own error page): what
+ * went wrong, as far as the engine's error says, and a retry.
+ */
+export function LoadErrorView({ failure, onRetry }: LoadErrorViewProps): ReactNode {
+  const { title, hint } = webViewTexts.loadError[failure];
   return (
     <View testID="load-error" style={styles.view}>
-      <Text style={styles.title}>{TITLE}</Text>
-      <Text style={styles.hint}>{HINT}</Text>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={onRetry}>
-        <Text style={styles.label}>{RETRY_LABEL}</Text>
-      </Pressable>
+      {/* Centred while it fits; a large font or a short window scrolls it. Nested scrolling
+          lets the pull-to-refresh around it take a pull once this is at its top. */}
+      <ScrollView contentContainerStyle={styles.content} nestedScrollEnabled>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.hint}>{hint}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={onRetry}
+          android_ripple={{ color: colors.rippleOnDark }}
+        >
+          <Text style={styles.label}>{webViewTexts.loadError.retry}</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  view: {
-    ...StyleSheet.absoluteFill,
+  view: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: 'white',
+    paddingVertical: 24,
   },
-  title: { fontSize: 18, fontWeight: '500', color: '#000000', textAlign: 'center' },
-  hint: { marginTop: 8, fontSize: 14, color: '#5F6368', textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '500', color: colors.black, textAlign: 'center' },
+  hint: { marginTop: 8, fontSize: 14, color: colors.secondaryText, textAlign: 'center' },
+  // At least 48 points high: the smallest target a finger finds without aiming.
   button: {
     marginTop: 24,
+    minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingVertical: 12,
     borderRadius: 4,
-    backgroundColor: BUTTON_COLOR,
+    justifyContent: 'center',
+    backgroundColor: colors.brandBlue,
+    overflow: 'hidden',
   },
-  label: { fontSize: 16, color: 'white' },
+  label: { fontSize: 16, color: colors.white, textAlign: 'center' },
 });

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
+
 const SLOT_HEIGHT = 2;
-const BAR_COLOR = 'blue';
+const BAR_COLOR = colors.progress;
 
 /**
  * The load progress over the page, in a slot of fixed height: at 100 the bar goes and the slot
@@ -27,6 +29,6 @@ export function ProgressBar({ progress }: { progress: number }): ReactNode {
 
 const styles = StyleSheet.create({
   slot: { height: SLOT_HEIGHT },
-  track: { minHeight: SLOT_HEIGHT, height: SLOT_HEIGHT, backgroundColor: 'white' },
+  track: { minHeight: SLOT_HEIGHT, height: SLOT_HEIGHT, backgroundColor: colors.white },
   value: { height: '100%', backgroundColor: BAR_COLOR },
 });

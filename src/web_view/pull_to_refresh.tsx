@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-const SPINNER_COLOR = 'blue';
+import { colors } from '../theme';
+
+const SPINNER_COLOR = colors.progress;
 
 /** Android and iOS have a pull-to-refresh handle; elsewhere the page is reloaded by other means. */
 export const hasRefreshHandle = Platform.OS === 'android' || Platform.OS === 'ios';

@@ -13,6 +13,7 @@ import {
   layOutArea,
   showKeyboard,
 } from '../../test/keyboard';
+import { fakeNetwork } from '../../test/fakes/network';
 import { LINK_STYLE_SHEET, PAGE_SCRIPT, loadStopScripts } from './injected';
 import { SiteWebView, type SiteWebViewProps } from './site_web_view';
 import type { SiteWebViewHandle, NavigationAnswer } from './types';
@@ -453,7 +454,7 @@ describe('SiteWebView', () => {
       engine.renderProcessGone(true, CATALOG);
 
       expect(() => engine.props()).toThrow('no web view is mounted');
-      expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
+      expect(screen.getByText('Не удалось показать страницу')).toBeTruthy();
       expect(output.lines).toContain(`Renderer crashed again, retry offered for: ${CATALOG}`);
 
       fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
@@ -498,9 +499,9 @@ describe('SiteWebView', () => {
       engine.progress(30, START);
       engine.fail(START);
 
-      expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Нет подключения к интернету' })).toBeTruthy();
       expect(
-        screen.getByText('Проверьте подключение к интернету и попробуйте ещё раз'),
+        screen.getByText('Проверьте подключение. Страница откроется сама, когда связь появится'),
       ).toBeTruthy();
       // The host hears of the failure once, though the engine sent a finish and an error.
       expect(events).toHaveLength(1);
@@ -536,6 +537,41 @@ describe('SiteWebView', () => {
       engine.finish('https://m.zorvik.ru/gone');
       expect(texts()).toBeNull();
       expect(refresh().props.refreshing).toBe(false);
+    });
+  });
+
+  describe('the connection coming back', () => {
+    const reloads = () => engineLog.commands.filter((c) => c.command === 'reload').length;
+    const PAGE = 'https://m.zorvik.ru/catalog';
+
+    it('retries a page the site did not answer once, without a tap', () => {
+      const { engine } = mount();
+      engine.loadStart(START);
+      act(() => fakeNetwork.report(true));
+      engine.fail(PAGE, -8, 'net::ERR_TIMED_OUT');
+      expect(screen.getByRole('header', { name: 'Сайт не отвечает' })).toBeTruthy();
+      // Android repeats that the device is online: no retry, the site is the trouble.
+      act(() => fakeNetwork.report(true));
+      expect(reloads()).toBe(0);
+
+      act(() => fakeNetwork.report(false));
+      act(() => fakeNetwork.report(true));
+      act(() => fakeNetwork.report(true));
+      expect(reloads()).toBe(1);
+      engine.loadStart(PAGE);
+      engine.finish(PAGE);
+      expect(screen.queryByTestId('load-error')).toBeNull();
+    });
+
+    it('leaves a page that loads alone, and stops listening once unmounted', () => {
+      const { engine, view } = mount();
+      engine.loadStart(START);
+      engine.finish(START);
+      act(() => fakeNetwork.report(false));
+      act(() => fakeNetwork.report(true));
+      expect(reloads()).toBe(0);
+      view.unmount();
+      expect(fakeNetwork.listeners.size).toBe(0);
     });
   });
 

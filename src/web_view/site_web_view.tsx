@@ -27,10 +27,13 @@ import type {
 
 import { log } from '../log';
 import { KeyboardAvoidingArea, appPadsForKeyboard } from '../platform/keyboard';
+import { watchConnection } from '../platform/network';
 import { isWebContentsDebuggingEnabled } from '../platform/web_debugging';
 import { webEngineMajorVersion } from '../platform/web_engine';
+import { colors } from '../theme';
 import { webViewController } from './controller';
 import { pageObject } from './injected';
+import { webViewTexts } from './texts';
 import { LoadErrorView } from './load_error_view';
 import { ProgressBar } from './progress_bar';
 import { PullToRefresh, hasRefreshHandle } from './pull_to_refresh';
@@ -72,10 +75,6 @@ export type SiteWebViewProps = {
   // the web view stands on; an absent text arrives as the empty one.
   onPageMessage: (message: string, navigation: ScreenNavigation) => void;
 };
-
-// Shown by the library's download listener (Android's download manager).
-const DOWNLOADING_MESSAGE = 'Загрузка файла…';
-const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения на сохранение файлов';
 
 // The library's own overlays would hide the engine's page (its spinner during a reload); a
 // failed load gets the component's own view instead.
@@ -131,6 +130,7 @@ const shownFields = [
   'refreshing',
   'atTop',
   'failedUrl',
+  'failure',
 ] as const satisfies readonly (keyof WebViewState)[];
 
 function shownChanged(before: WebViewState, after: WebViewState): boolean {
@@ -307,6 +307,11 @@ function webViewParts(host: Latest, rerender: () => void, pageStarted: () => voi
     ),
     onRefresh: guarded('Refresh', () => void dispatch({ type: 'refresh' }), undefined),
     onRetry: guarded('Retry', () => void dispatch({ type: 'retry' }), undefined),
+    onConnection: guarded(
+      'Connection',
+      (online: boolean) => void dispatch({ type: 'connection', online }),
+      undefined,
+    ),
     // The back key asks the host first.
     onBackKey: guarded(
       'Back',
@@ -367,8 +372,11 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
     () => navigation?.addListener('beforeRemove', parts.onBeforeRemove),
     [navigation, parts],
   );
+  // A failed page is retried once when the connection comes back.
+  useEffect(() => watchConnection(parts.onConnection), [parts]);
 
-  const { source, engineKey, parked, progress, refreshing, atTop, failedUrl } = parts.snapshot();
+  const { source, engineKey, parked, progress, refreshing, atTop, failedUrl, failure } =
+    parts.snapshot();
 
   return (
     <View testID="site-web-view" style={styles.root} onLayout={parts.onLayout}>
@@ -418,8 +426,8 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
                 showsHorizontalScrollIndicator
                 showsVerticalScrollIndicator
                 webviewDebuggingEnabled={isWebContentsDebuggingEnabled()}
-                downloadingMessage={DOWNLOADING_MESSAGE}
-                lackPermissionToDownloadMessage={NO_DOWNLOAD_PERMISSION_MESSAGE}
+                downloadingMessage={webViewTexts.downloads.started}
+                lackPermissionToDownloadMessage={webViewTexts.downloads.noPermission}
                 renderLoading={renderNothing}
                 onShouldStartLoadWithRequest={parts.onShouldStartLoadWithRequest}
                 onLoadStart={parts.onLoadStart}
@@ -441,7 +449,9 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
               />
             )}
             {/* Over the engine, inside the pull-to-refresh area, so that a pull retries too. */}
-            {failedUrl !== null && <LoadErrorView onRetry={parts.onRetry} />}
+            {failedUrl !== null && (
+              <LoadErrorView failure={failure ?? 'noAnswer'} onRetry={parts.onRetry} />
+            )}
           </PullToRefresh>
         </KeyboardAvoidingArea>
       </SafeAreaView>
@@ -452,5 +462,5 @@ export function SiteWebView(props: SiteWebViewProps): ReactNode {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   page: { flex: 1 },
-  engine: { flex: 1, backgroundColor: 'white' },
+  engine: { flex: 1, backgroundColor: colors.white },
 });

@@ -373,3 +373,91 @@ describe('nextWebViewState', () => {
     expect(state).toEqual({ ...before, lastFinish: null });
   });
 });
+
+describe('a failed load and the connection', () => {
+  const failedWith = (code: number, url = CATALOG): WebViewEvent => ({
+    type: 'loadError',
+    page: { url, code },
+  });
+  const online = (yes: boolean): WebViewEvent => ({ type: 'connection', online: yes });
+  const reloads = (commands: WebViewCommand[]) =>
+    commands.filter((c) => c.kind === 'reload').length;
+
+  it.each([
+    {
+      name: 'a host lookup failure is no connection',
+      events: [started(), failedWith(-2)],
+      failure: 'noConnection',
+    },
+    {
+      name: 'a timeout is the site not answering',
+      events: [started(), failedWith(-8)],
+      failure: 'noAnswer',
+    },
+    {
+      name: 'a refused connection is the site not answering',
+      events: [started(), failedWith(-6)],
+      failure: 'noAnswer',
+    },
+    {
+      name: 'an error without a code is the site not answering',
+      events: [started(), failed()],
+      failure: 'noAnswer',
+    },
+    {
+      name: 'a renderer lost twice is neither',
+      events: [started(), lost(), lost()],
+      failure: 'rendererLost',
+    },
+    {
+      name: 'a page that loads clears it',
+      events: [started(), failedWith(-2), finished(CATALOG)],
+      failure: null,
+    },
+  ])('$name', ({ events, failure }) => {
+    expect(play(events).state.failure).toBe(failure);
+  });
+
+  it.each([
+    {
+      name: 'the connection coming back retries the failed page once',
+      events: [started(), online(true), online(false), failedWith(-2), online(true), online(true)],
+      retries: 1,
+    },
+    {
+      name: 'a first report of a connection after an offline start retries',
+      events: [started(), failedWith(-2), online(true)],
+      retries: 1,
+    },
+    {
+      name: 'each return of the connection retries once',
+      events: [
+        started(),
+        failedWith(-8),
+        online(false),
+        online(true),
+        failedWith(-2),
+        online(false),
+        online(true),
+      ],
+      retries: 2,
+    },
+    {
+      name: 'reports that the device is still online retry nothing',
+      events: [started(), online(true), failedWith(-8), online(true)],
+      retries: 0,
+    },
+    {
+      name: 'a return without a failure shown retries nothing',
+      events: [started(), online(false), online(true), finished()],
+      retries: 0,
+    },
+    {
+      name: 'a page that killed its renderer is not retried by the network',
+      events: [started(), lost(), lost(), online(false), online(true)],
+      retries: 0,
+    },
+  ])('$name', ({ events, retries }) => {
+    expect(reloads(play(events).commands)).toBe(retries);
+  });
+});

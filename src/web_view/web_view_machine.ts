@@ -10,6 +10,15 @@ import type { LoadRequest, NavigationAction } from './types';
 /** What react-native-webview is given as `source`; `seq` changes so an equal request is sent. */
 export type Source = { uri: string; headers?: Record<string, string>; seq: number };
 
+/**
+ * Why the error view shows: the device has no connection (the engine could not look the host
+ * up), the site did not answer (any other load error), or the page lost its renderer twice.
+ */
+export type LoadFailure = 'noConnection' | 'noAnswer' | 'rendererLost';
+
+// Android's WebViewClient.ERROR_HOST_LOOKUP: the engine's code for an offline device, too.
+const HOST_LOOKUP = -2;
+
 /** What an engine event says about the page it shows. */
 export type PageReport = { url?: string | null; canGoBack?: boolean };
 
@@ -25,8 +34,11 @@ export type WebViewState = {
   readonly progress: number;
   readonly refreshing: boolean;
   readonly atTop: boolean;
-  // The address whose load failed, while the error view shows.
+  // The address whose load failed, while the error view shows, and why.
   readonly failedUrl: string | null;
+  readonly failure: LoadFailure | null;
+  // The device's connection as last reported (unknown until the first report).
+  readonly online: boolean | undefined;
   // The component's height, for the page body's minimum height.
   readonly height: number;
   // The page the engine last committed, from its load start (a history entry) or finish: the
@@ -53,7 +65,7 @@ export type WebViewEvent =
   | { type: 'loadStart'; page: PageReport }
   | { type: 'progress'; fraction: number; page: PageReport }
   | { type: 'loadFinish'; page: PageReport & { url: string } }
-  | { type: 'loadError'; page: PageReport & { url: string } }
+  | { type: 'loadError'; page: PageReport & { url: string; code?: number } }
   | { type: 'rendererGone'; didCrash: boolean }
   | { type: 'navigationRequest'; action: NavigationAction }
   | { type: 'message'; data: string | null | undefined; origin: string }
@@ -61,6 +73,7 @@ export type WebViewEvent =
   | { type: 'back' }
   | { type: 'refresh' }
   | { type: 'retry' }
+  | { type: 'connection'; online: boolean }
   // What the host asks of the engine through the controller.
   | { type: 'load'; request: LoadRequest }
   | { type: 'reload' }
@@ -98,6 +111,8 @@ export function initialWebViewState(request: LoadRequest): WebViewState {
     refreshing: false,
     atTop: true,
     failedUrl: null,
+    failure: null,
+    online: undefined,
     height: 0,
     currentUrl: undefined,
     pendingUrl: undefined,
@@ -236,6 +251,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
           progress: 100,
           // A failure that follows at once shows the error view again.
           failedUrl: null,
+          failure: null,
         },
         commands: [
           ...loadStopScripts(next.height).map((script): WebViewCommand => ({
@@ -258,6 +274,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
           lastFinish: null,
           progress: undone ? finish.progressBefore : next.progress,
           failedUrl: event.page.url,
+          failure: event.page.code === HOST_LOOKUP ? 'noConnection' : 'noAnswer',
           refreshing: false,
         },
         // The finish that came with the failure has told the host already.
@@ -274,7 +291,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
       const how = event.didCrash ? 'crashed' : 'killed';
       if (next.lostSinceLoad) {
         return {
-          state: mountEngine({ ...next, failedUrl: url }, null),
+          state: mountEngine({ ...next, failedUrl: url, failure: 'rendererLost' }, null),
           commands: [{ kind: 'log', line: `Renderer ${how} again, retry offered for: ${url}` }],
         };
       }
@@ -313,6 +330,15 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
 
     case 'retry':
       return retry(state);
+
+    // The connection came back while a load error shows: one retry without a tap. Reports that
+    // the device is still online (Android repeats them) retry nothing.
+    case 'connection': {
+      const cameBack = event.online && state.online !== true;
+      const next = changed(state, { online: event.online });
+      const networkFailure = next.failure === 'noConnection' || next.failure === 'noAnswer';
+      return cameBack && networkFailure ? retry(next) : none(next);
+    }
 
     case 'load':
       return load(state, event.request);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { PreviewScreen } from '../../preview/screens';
+import { previewScreens, type PreviewScreen } from '../../preview/screens';
 import { previewStartUrl } from '../../preview/services';
 import { regionTable } from '../../src/models/region';
 import { launchChromium } from '../chromium';
@@ -15,12 +15,14 @@ import {
   type PreviewPage,
   type PreviewServer,
 } from '../preview_site';
+import { buttonHeights, outOfReach } from '../preview_reach';
 
 // The web preview of the native screens, exported and opened in a real Chromium: each screen
-// shows its texts and the page reports no error. A screenshot of each goes to preview/shots/
-// (npm run preview:shots) for a look.
+// shows its texts and the page reports no error, and in every window and at every font size of
+// the matrix below every control and text stays within the user's reach. A screenshot of each
+// goes to preview/shots/ (npm run preview:shots) for a look.
 
-jest.setTimeout(180_000);
+jest.setTimeout(600_000);
 
 const shots = resolve(__dirname, '..', '..', 'preview', 'shots');
 let buildDir: string;
@@ -91,6 +93,16 @@ const screens: { screen: PreviewScreen; texts: string[]; absent: string[] }[] = 
     texts: ['Что-то пошло не так', 'Перезапустить'],
     absent: [],
   },
+  {
+    screen: 'no_connection',
+    texts: ['Нет подключения к интернету', 'Повторить'],
+    absent: ['Сайт не отвечает'],
+  },
+  {
+    screen: 'no_answer',
+    texts: ['Сайт не отвечает', 'Повторить'],
+    absent: ['Нет подключения к интернету'],
+  },
 ];
 
 describe('the web preview of the native screens', () => {
@@ -149,5 +161,80 @@ describe('the web preview of the native screens', () => {
     await page.getByText(region.name, { exact: true }).click();
     await waitForText(page, `The main screen would open ${region.url}`);
     expect(errors).toEqual([]);
+  });
+});
+
+// Phones small and large, split screen, a phone on its side and a tablet, in logical pixels.
+const windows = [
+  { name: '320x568', width: 320, height: 568 },
+  { name: '360x640', width: 360, height: 640 },
+  { name: '411x891', width: 411, height: 891 },
+  { name: '411x420_split', width: 411, height: 420 },
+  { name: '891x411_landscape', width: 891, height: 411 },
+  { name: '800x1280_tablet', width: 800, height: 1280 },
+];
+
+// The default size, the largest before Android 14 (applied linearly), Android 14's largest.
+const fontScales = [
+  { name: 'font1.0', query: '' },
+  { name: 'font1.3', query: '&fontScale=1.3' },
+  { name: 'font2.0_nonlinear', query: '&fontScale=2&nonLinear=1' },
+];
+
+// Every screen of the preview, and the what's-new sheet open over the new version.
+const views = [
+  ...previewScreens.map((screen) => ({ name: screen, screen, sheet: false })),
+  { name: 'new_version_whats_new', screen: 'new_version' as const, sheet: true },
+];
+
+const firstText: Record<PreviewScreen, string> = Object.fromEntries(
+  screens.map(({ screen, texts }) => [screen, texts[0]!]),
+) as Record<PreviewScreen, string>;
+
+const matrix = windows.flatMap((window) =>
+  fontScales.map((font) => ({ window, font, label: `${window.name} ${font.name}` })),
+);
+
+describe('every control and text within reach', () => {
+  it.each(matrix)('at $label', async ({ window, font }) => {
+    const dir = join(shots, window.name, font.name);
+    mkdirSync(dir, { recursive: true });
+    const found: string[] = [];
+    // A few pages at a time: each screen is a page load of its own.
+    for (let i = 0; i < views.length; i += 4) {
+      await Promise.all(
+        views.slice(i, i + 4).map(async (view) => {
+          const page = await browser.newPage({
+            viewport: { width: window.width, height: window.height },
+          });
+          const errors: string[] = [];
+          page.on('pageerror', (error) => errors.push(String(error)));
+          try {
+            await page.goto(`${server.origin}/?screen=${view.screen}${font.query}`, {
+              waitUntil: 'networkidle',
+            });
+            await page.evaluate(() => document.fonts.ready);
+            await waitForText(page, firstText[view.screen]);
+            if (view.sheet) {
+              await page.getByText('Подробнее...', { exact: true }).click();
+              await waitForText(page, 'Что нового?');
+              await page.waitForTimeout(400);
+            }
+            await page.screenshot({ path: join(dir, `${view.name}.png`) });
+            for (const problem of await outOfReach(page)) found.push(`${view.name}: ${problem}`);
+            for (const { name, height } of await buttonHeights(page)) {
+              // The smallest target a finger finds without aiming; the "more" row of the new
+              // version takes taps 12 points above and below it.
+              const least = name === 'Подробнее...' ? 48 - 24 : 48;
+              if (height < least - 0.5) found.push(`${view.name}: "${name}" is ${height} high`);
+            }
+            found.push(...errors.map((e) => `${view.name}: ${e}`));
+          } finally {
+            await page.close();
+          }
+        }),
+      );
+    }
+    expect(found).toEqual([]);
   });
 });

@@ -62,7 +62,8 @@ describe('journeys on the real engine, off the main road', () => {
     await site.stop();
     app = await openApp(START, LOGGED_IN);
     await until('the error view', () => app!.view.queryByTestId('load-error'));
-    expect(app.view.getByText('Не удалось загрузить страницу')).toBeTruthy();
+    // The device is online and the site refused: the site, not the connection, is named.
+    expect(app.view.getByText('Сайт не отвечает')).toBeTruthy();
 
     await site.start();
     fireEvent.press(app.view.getByRole('button', { name: 'Повторить' }));

@@ -24,6 +24,7 @@ import { appStartUrlForLink, saveHost } from '../../routing/start_url';
 import { accessTokenOf, isLoggedIn } from '../../state/session/session_state';
 import { useHeldState } from '../../state/state_holder';
 import { startVersionCheck } from '../../state/version/start_version_check';
+import { colors } from '../../theme';
 import { runUnawaited } from '../../unawaited';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
 import { followDecision, type DecisionEffects } from '../../routing/follow_decision';
@@ -157,6 +158,6 @@ export function MainScreen({ url }: MainScreenProps): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  appBar: { backgroundColor: colors.white },
 });
