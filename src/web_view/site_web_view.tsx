@@ -98,7 +98,7 @@ function errorName(error: unknown): string {
 }
 
 // Pages decide what the engine's events carry, and an exception thrown from a native event's
-// callback ends a release build: every handler catches, logs and goes on with `fallback` as its
+// callback ends a release build: every handler catches, logs and goes on with its fallback as its
 // answer. Only the error's name is logged: its message can quote the page's text, a token too.
 function guarded<A extends unknown[], R>(
   what: string,
@@ -117,6 +117,22 @@ function guarded<A extends unknown[], R>(
       return fallback;
     }
   };
+}
+
+type AnyHandler = (...args: never[]) => unknown;
+// One callback: what its failure is logged as, the handler, and its answer when it throws (only
+// the navigation question and the back key answer anything).
+type Callback<H extends AnyHandler> = { what: string; handler: H; fallback?: ReturnType<H> };
+
+// Every callback of a table, guarded.
+function guardedAll<T extends Record<string, Callback<AnyHandler>>>(
+  table: T,
+): { [K in keyof T]: T[K]['handler'] } {
+  const entries = Object.entries(table).map(([name, { what, handler, fallback }]) => [
+    name,
+    guarded(what, handler as (...args: unknown[]) => unknown, fallback),
+  ]);
+  return Object.fromEntries(entries) as { [K in keyof T]: T[K]['handler'] };
 }
 
 // What the component draws from the state. A render costs the JavaScript thread that must answer
@@ -156,32 +172,30 @@ function webViewParts(host: Latest, rerender: () => void, pageStarted: () => voi
   // Set while the component closes its own screen, so that the close is not asked about again.
   let closing = false;
 
-  const run = (command: WebViewCommand, close: () => void): boolean => {
+  const run = (command: Exclude<WebViewCommand, { kind: 'askNavigation' }>, close: () => void) => {
     const { props, navigation } = latest;
     switch (command.kind) {
       case 'injectJavaScript':
         engine.current?.injectJavaScript(command.script);
-        return false;
+        return;
       case 'reload':
         engine.current?.reload();
-        return false;
+        return;
       case 'goBack':
         engine.current?.goBack();
-        return false;
+        return;
       case 'log':
         log(command.line);
-        return false;
+        return;
       case 'tellLoadStart':
         props.onLoadStart?.(controller, command.url);
-        return false;
+        return;
       case 'tellLoadEnd':
         props.onLoadEnd?.();
-        return false;
-      case 'askNavigation':
-        return props.onNavigationRequest(controller, command.action) === 'allow';
+        return;
       case 'passMessage':
         props.onPageMessage(command.text, navigation);
-        return false;
+        return;
       case 'askToClose':
         settle(props.onBackPressed(navigation, controller), (yes) => {
           if (!yes) return;
@@ -192,19 +206,29 @@ function webViewParts(host: Latest, rerender: () => void, pageStarted: () => voi
             closing = false;
           }
         });
-        return false;
+        return;
     }
   };
 
-  // Gives the navigation answer when the step asked the host for one, else false.
-  const dispatch = (event: WebViewEvent, close: () => void = () => {}): boolean => {
+  // Takes a step and carries out its commands. A step that asks the host about a navigation
+  // gives the host's answer; any other step answers nothing.
+  const dispatch = (
+    event: WebViewEvent,
+    close: () => void = () => {},
+  ): NavigationAnswer | undefined => {
     const step = nextWebViewState(state.current, event);
     const before = state.current;
     state.current = step.state;
     if (shownChanged(before, step.state)) rerender();
-    let allowed = false;
-    for (const command of step.commands) allowed = run(command, close) || allowed;
-    return allowed;
+    let answer: NavigationAnswer | undefined;
+    for (const command of step.commands) {
+      if (command.kind === 'askNavigation') {
+        answer = latest.props.onNavigationRequest(controller, command.action);
+      } else {
+        run(command, close);
+      }
+    }
+    return answer;
   };
 
   const controller = webViewController(
@@ -237,107 +261,100 @@ function webViewParts(host: Latest, rerender: () => void, pageStarted: () => voi
     },
     onLayout: ({ nativeEvent }: LayoutChangeEvent) =>
       dispatch({ type: 'layout', height: nativeEvent.layout.height }),
-    onLoadStart: guarded(
-      'Load start',
-      ({ nativeEvent }: WebViewNavigationEvent) => {
-        dispatch({ type: 'loadStart', page: nativeEvent });
-        pageStarted();
+    ...guardedAll({
+      onLoadStart: {
+        what: 'Load start',
+        handler: ({ nativeEvent }: WebViewNavigationEvent) => {
+          dispatch({ type: 'loadStart', page: nativeEvent });
+          pageStarted();
+        },
       },
-      undefined,
-    ),
-    onLoadProgress: guarded(
-      'Progress',
-      ({ nativeEvent }: WebViewProgressEvent) => {
-        dispatch({ type: 'progress', fraction: nativeEvent.progress, page: nativeEvent });
+      onLoadProgress: {
+        what: 'Progress',
+        handler: ({ nativeEvent }: WebViewProgressEvent) => {
+          dispatch({ type: 'progress', fraction: nativeEvent.progress, page: nativeEvent });
+        },
       },
-      undefined,
-    ),
-    onLoad: guarded(
-      'Load stop',
-      ({ nativeEvent }: WebViewNavigationEvent) => {
-        dispatch({ type: 'loadFinish', page: nativeEvent });
+      onLoad: {
+        what: 'Load stop',
+        handler: ({ nativeEvent }: WebViewNavigationEvent) => {
+          dispatch({ type: 'loadFinish', page: nativeEvent });
+        },
       },
-      undefined,
-    ),
-    onError: guarded(
-      'Load error',
-      (event: WebViewErrorEvent) => {
-        // Keeps the library's error overlay away: the component shows its own.
-        event.preventDefault();
-        dispatch({ type: 'loadError', page: event.nativeEvent });
+      onError: {
+        what: 'Load error',
+        handler: (event: WebViewErrorEvent) => {
+          // Keeps the library's error overlay away: the component shows its own.
+          event.preventDefault();
+          dispatch({ type: 'loadError', page: event.nativeEvent });
+        },
       },
-      undefined,
-    ),
-    // Without an answer the engine would allow the load after 250 ms, past every rule.
-    onShouldStartLoadWithRequest: guarded(
-      'Navigation request',
-      (request: ShouldStartLoadRequest): boolean =>
-        dispatch({
-          type: 'navigationRequest',
-          action: {
-            request: { url: request.url },
-            // Reported only by the patched engine; without it every request is the main frame's,
-            // and none was started by the user's gesture.
-            isForMainFrame: request.isTopFrame !== false,
-            hasGesture: (request as { hasGesture?: unknown }).hasGesture === true,
-          },
-        }),
-      false,
-    ),
-    onMessage: guarded(
-      'Page message',
-      ({ nativeEvent }: WebViewMessageEvent) => {
-        dispatch({ type: 'message', data: nativeEvent.data, origin: nativeEvent.url });
+      // Without an answer the engine would allow the load after 250 ms, past every rule.
+      onShouldStartLoadWithRequest: {
+        what: 'Navigation request',
+        handler: (request: ShouldStartLoadRequest): boolean =>
+          dispatch({
+            type: 'navigationRequest',
+            action: {
+              request: { url: request.url },
+              // Reported only by the patched engine; without it every request is the main
+              // frame's, and none was started by the user's gesture.
+              isForMainFrame: request.isTopFrame !== false,
+              hasGesture: (request as { hasGesture?: unknown }).hasGesture === true,
+            },
+          }) === 'allow',
+        fallback: false,
       },
-      undefined,
-    ),
-    onRenderProcessGone: guarded(
-      'Renderer gone',
-      ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
-        dispatch({ type: 'rendererGone', didCrash: nativeEvent.didCrash });
+      onMessage: {
+        what: 'Page message',
+        handler: ({ nativeEvent }: WebViewMessageEvent) => {
+          dispatch({ type: 'message', data: nativeEvent.data, origin: nativeEvent.url });
+        },
       },
-      undefined,
-    ),
-    onScroll: guarded(
-      'Scroll',
-      ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) => {
-        dispatch({ type: 'scroll', y: nativeEvent.contentOffset.y });
+      onRenderProcessGone: {
+        what: 'Renderer gone',
+        handler: ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+          dispatch({ type: 'rendererGone', didCrash: nativeEvent.didCrash });
+        },
       },
-      undefined,
-    ),
-    onRefresh: guarded('Refresh', () => void dispatch({ type: 'refresh' }), undefined),
-    onRetry: guarded('Retry', () => void dispatch({ type: 'retry' }), undefined),
-    onConnection: guarded(
-      'Connection',
-      (online: boolean) => void dispatch({ type: 'connection', online }),
-      undefined,
-    ),
-    // The back key asks the host first.
-    onBackKey: guarded(
-      'Back',
-      (): boolean => {
-        const screen = latest.navigation;
-        if (screen && !screen.isFocused()) return false;
-        dispatch({ type: 'back' }, () => {
-          if (screen?.canGoBack()) screen.goBack();
-          else BackHandler.exitApp();
-        });
-        return true;
+      onScroll: {
+        what: 'Scroll',
+        handler: ({ nativeEvent }: { nativeEvent: { contentOffset: { y: number } } }) => {
+          dispatch({ type: 'scroll', y: nativeEvent.contentOffset.y });
+        },
       },
-      true,
-    ),
-    // A back action of the navigator (the app bar's back arrow) goes through the same hook as
-    // the back key; other removals (replacing, popping to the top) are not the user going back.
-    onBeforeRemove: guarded(
-      'Back arrow',
-      (event: BeforeRemoveEvent) => {
-        const { action } = event.data;
-        if (closing || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
-        event.preventDefault();
-        dispatch({ type: 'back' }, () => latest.navigation?.dispatch(action));
+      onRefresh: { what: 'Refresh', handler: () => void dispatch({ type: 'refresh' }) },
+      onRetry: { what: 'Retry', handler: () => void dispatch({ type: 'retry' }) },
+      onConnection: {
+        what: 'Connection',
+        handler: (online: boolean) => void dispatch({ type: 'connection', online }),
       },
-      undefined,
-    ),
+      // The back key asks the host first; the key is taken even when that fails.
+      onBackKey: {
+        what: 'Back',
+        handler: (): boolean => {
+          const screen = latest.navigation;
+          if (screen && !screen.isFocused()) return false;
+          dispatch({ type: 'back' }, () => {
+            if (screen?.canGoBack()) screen.goBack();
+            else BackHandler.exitApp();
+          });
+          return true;
+        },
+        fallback: true,
+      },
+      // A back action of the navigator (the app bar's back arrow) goes through the same hook as
+      // the back key; other removals (replacing, popping to the top) are not the user going back.
+      onBeforeRemove: {
+        what: 'Back arrow',
+        handler: (event: BeforeRemoveEvent) => {
+          const { action } = event.data;
+          if (closing || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+          event.preventDefault();
+          dispatch({ type: 'back' }, () => latest.navigation?.dispatch(action));
+        },
+      },
+    }),
   };
 }
 
