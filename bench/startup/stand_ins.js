@@ -811,6 +811,12 @@
         return resolved(1);
       },
     }),
+    // The default network's state arrives as events; none comes before the first page.
+    ExpoNetwork: expoModule({
+      getNetworkStateAsync: function () {
+        return resolved({ type: 'WIFI', isConnected: true, isInternetReachable: true });
+      },
+    }),
     ExpoSystemUI: expoModule({
       setBackgroundColorAsync: function () {
         return resolved();
