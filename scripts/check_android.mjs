@@ -497,8 +497,8 @@ function checkKeepRules(android) {
 // flags React Native's Gradle plugin passes (`-O -output-source-map`, so the debug information
 // goes to the map, not into the app). The web preview's libraries must never reach the app, and
 // nothing on the way to the first page may grow unnoticed: the bytecode may grow by at most 2 %
-// over its size when the keyboard library left, and never past 2 MiB.
-const bytecodeBaseline = 2_086_856;
+// over its size once the libraries' unused indexes left the bundle, and never past 2 MiB.
+const bytecodeBaseline = 1_976_864;
 const bytecodeCeiling = 2 * 1024 * 1024;
 function checkShippedBytecode(jsDir) {
   const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));

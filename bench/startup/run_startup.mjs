@@ -70,12 +70,80 @@ const bareApp = {
 function exportBundle(projectDir, outDir) {
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      outDir,
+    ],
     { cwd: projectDir, env, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const jsDir = join(outDir, '_expo/static/js/android');
   const [bundle] = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   return join(jsDir, bundle);
+}
+
+// The package (or the app's own folder) of each module of an exported bundle, from its source
+// map: Metro writes each module's definition from the start of a line, its id after the factory.
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+function modulePackages(bundle) {
+  const lines = readFileSync(bundle, 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8'));
+  // The first source each generated line maps to (the mappings' source index is relative).
+  let source = 0;
+  const firstSource = map.mappings.split(';').map((line) => {
+    let first = -1;
+    for (const segment of line.split(',').filter(Boolean)) {
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = shift = 0;
+        }
+      }
+      if (fields.length > 1) {
+        source += fields[1];
+        if (first < 0) first = source;
+      }
+    }
+    return first;
+  });
+  const packageOf = (path) =>
+    path?.match(/node_modules\/((@[^/]+\/)?[^/]+)/)?.[1] ??
+    (path ?? '?').split('/').slice(0, 3).join('/');
+  const packages = new Map();
+  const end = /\},(\d+),\[[\d,]*\][^\n]*\);\s*$/;
+  for (let start = 0; start < lines.length; start++) {
+    if (!lines[start].startsWith('__d(')) continue;
+    let last = start;
+    while (last < lines.length - 1 && !end.test(lines[last])) last++;
+    const id = lines[last].match(end)?.[1];
+    let mapped = -1;
+    for (let line = start; line <= last && mapped < 0; line++) mapped = firstSource[line] ?? -1;
+    if (id !== undefined) packages.set(Number(id), packageOf(map.sources[mapped]));
+    start = last;
+  }
+  return packages;
+}
+
+// The packages with most modules among those evaluated, most first.
+function heaviestPackages(bundle, evaluated, count = 8) {
+  const packages = modulePackages(bundle);
+  const modules = new Map();
+  for (const id of evaluated) {
+    const name = packages.get(id) ?? '?';
+    modules.set(name, (modules.get(name) ?? 0) + 1);
+  }
+  return [...modules].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 function publicConfig(projectDir) {
@@ -177,6 +245,7 @@ export function measureStartup() {
       ms: median(runs[name].map((r) => r.ms)),
       modules: median(runs[name].map((r) => r.modules)),
       source: runs[name][0].source,
+      heaviest: heaviestPackages(bundle, runs[name][0].evaluated ?? []),
       bytecode: shippedBytecode(bundle, work),
     });
     return { app: figures('app', appBundle), bare: figures('bare', bareBundle) };
@@ -230,4 +299,7 @@ export function printStartup(figures) {
   console.log(
     `Hermes 0.12 (npm) over stand-ins at the native boundary; first source ${app.source} (bare: ${bare.source}).`,
   );
+  const listed = (packages) => packages.map(([name, n]) => `${name} ${n}`).join(', ');
+  console.log(`Most modules evaluated before the first source, this app: ${listed(app.heaviest)}.`);
+  console.log(`The bare app: ${listed(bare.heaviest)}.`);
 }

@@ -10,6 +10,8 @@
   let run = {
     done: false,
     modules: 0,
+    // The ids of the modules evaluated, in order, to tell which packages they come from.
+    evaluated: [],
     unknownModules: [],
     calls: 0,
     commits: 0,
@@ -34,6 +36,7 @@
         return metroDefine(
           function () {
             run.modules++;
+            run.evaluated.push(id);
             try {
               return factory.apply(this, arguments);
             } catch (error) {
@@ -161,7 +164,15 @@
       if (source !== null) {
         let ms = Date.now() - g.__BUNDLE_START_TIME__;
         run.finish();
-        print(JSON.stringify({ ms: ms, modules: run.modules, source: source, calls: run.calls }));
+        print(
+          JSON.stringify({
+            ms: ms,
+            modules: run.modules,
+            evaluated: run.evaluated,
+            source: source,
+            calls: run.calls,
+          }),
+        );
       }
     },
     registerEventHandler: function () {},
@@ -809,6 +820,12 @@
       },
       getOrientationAsync: function () {
         return resolved(1);
+      },
+    }),
+    // The default network's state arrives as events; none comes before the first page.
+    ExpoNetwork: expoModule({
+      getNetworkStateAsync: function () {
+        return resolved({ type: 'WIFI', isConnected: true, isInternetReachable: true });
       },
     }),
     ExpoSystemUI: expoModule({

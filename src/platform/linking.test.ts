@@ -5,20 +5,20 @@ import type * as LinkingModule from './linking';
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
-jest.mock('expo-intent-launcher', () => ({
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   openApplication: jest.fn(),
-  startActivityAsync: jest.fn(),
+  startActivity: jest.fn(),
 }));
 
 const { openAppIntent } = jest.requireActual<typeof LinkingModule>('./linking');
-const launcher = jest.requireMock<{ openApplication: jest.Mock; startActivityAsync: jest.Mock }>(
-  'expo-intent-launcher',
+const launcher = jest.requireMock<{ openApplication: jest.Mock; startActivity: jest.Mock }>(
+  'expo-intent-launcher/build/ExpoIntentLauncher',
 );
 
 describe('openAppIntent', () => {
   beforeEach(() => {
     launcher.openApplication.mockClear();
-    launcher.startActivityAsync.mockClear();
+    launcher.startActivity.mockClear();
   });
 
   // A browser starts an activity for a link only as a view of its address that takes links from
@@ -29,7 +29,7 @@ describe('openAppIntent', () => {
     { data: 'tg://resolve?domain=x', packageName: 'com.android.settings' },
   ])('views $data with the BROWSABLE category and nothing else', async (intent) => {
     await openAppIntent(intent);
-    expect(launcher.startActivityAsync.mock.calls).toEqual([
+    expect(launcher.startActivity.mock.calls).toEqual([
       [
         'android.intent.action.VIEW',
         { data: intent.data, category: 'android.intent.category.BROWSABLE' },

@@ -1,6 +1,12 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
+
+// The launcher's native module: the package index adds a table of some hundred action names
+// that the app never uses.
+type Launcher = {
+  startActivity(action: string, params: { data: string; category: string }): Promise<unknown>;
+};
 
 // Hands an address to whatever other app Android picks for it.
 export async function openUrl(url: string): Promise<void> {
@@ -41,5 +47,5 @@ const BROWSABLE = 'android.intent.category.BROWSABLE';
 // only together with a class name, so the address goes to whichever app views it (for "tg:" that
 // is the messenger) and never to a screen the link picks.
 export async function openAppIntent({ data }: AppIntent): Promise<void> {
-  await startActivityAsync(VIEW, { data, category: BROWSABLE });
+  await (ExpoIntentLauncher as Launcher).startActivity(VIEW, { data, category: BROWSABLE });
 }

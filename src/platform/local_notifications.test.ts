@@ -10,20 +10,44 @@ jest.mock('expo-notifications', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const actual = jest.requireActual('expo-notifications');
   warn.mockRestore();
-  return {
-    ...actual,
-    setNotificationChannelAsync: jest.fn(async () => null),
-    scheduleNotificationAsync: jest.fn(async () => 'id'),
-    addNotificationResponseReceivedListener: jest.fn(),
-    registerTaskAsync: jest.fn(async () => null),
-    setNotificationHandler: jest.fn(),
-  };
+  return actual;
 });
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
+  setNotificationChannelAsync: jest.fn(async () => null),
+}));
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+}));
+jest.mock('expo-notifications/build/NotificationsEmitter', () => ({
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
+jest.mock('expo-notifications/build/registerTaskAsync', () => ({
+  registerTaskAsync: jest.fn(async () => null),
+}));
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({
+  setNotificationHandler: jest.fn(),
+}));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
 const { localNotifications } =
   jest.requireActual<typeof LocalNotificationsModule>('./local_notifications');
-const mocked = jest.mocked(Notifications);
+const mocked = jest.mocked({
+  ...jest.requireMock<Pick<typeof Notifications, 'setNotificationChannelAsync'>>(
+    'expo-notifications/build/setNotificationChannelAsync',
+  ),
+  ...jest.requireMock<Pick<typeof Notifications, 'scheduleNotificationAsync'>>(
+    'expo-notifications/build/scheduleNotificationAsync',
+  ),
+  ...jest.requireMock<Pick<typeof Notifications, 'addNotificationResponseReceivedListener'>>(
+    'expo-notifications/build/NotificationsEmitter',
+  ),
+  ...jest.requireMock<Pick<typeof Notifications, 'registerTaskAsync'>>(
+    'expo-notifications/build/registerTaskAsync',
+  ),
+  ...jest.requireMock<Pick<typeof Notifications, 'setNotificationHandler'>>(
+    'expo-notifications/build/NotificationsHandler',
+  ),
+});
 
 function responseWith(data: Record<string, unknown>): Notifications.NotificationResponse {
   return {

@@ -1,4 +1,16 @@
-import * as Notifications from 'expo-notifications';
+import type * as Notifications from 'expo-notifications';
+// Each operation from its own module: the package index also evaluates the push token, permission
+// and emitter modules, all on the way to the first page, which uses none of them.
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { registerTaskAsync } from 'expo-notifications/build/registerTaskAsync';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
@@ -45,13 +57,13 @@ export type ForegroundPresentation = { alert: boolean; badge: boolean; sound: bo
 const BACKGROUND_RESPONSE_TASK = 'notification-response-background';
 const PAYLOAD_KEY = 'payload';
 
-const importance: Record<Importance, Notifications.AndroidImportance> = {
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
+const importance: Record<Importance, AndroidImportance> = {
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
 };
-const priority: Record<Importance, Notifications.AndroidNotificationPriority> = {
-  default: Notifications.AndroidNotificationPriority.DEFAULT,
-  high: Notifications.AndroidNotificationPriority.HIGH,
+const priority: Record<Importance, AndroidNotificationPriority> = {
+  default: AndroidNotificationPriority.DEFAULT,
+  high: AndroidNotificationPriority.HIGH,
 };
 
 function toResponse(response: Notifications.NotificationResponse): NotificationResponse {
@@ -67,7 +79,7 @@ export const localNotifications = {
   },
 
   async createChannel(channel: ChannelSettings): Promise<void> {
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       importance: importance[channel.importance],
@@ -75,7 +87,7 @@ export const localNotifications = {
       enableVibrate: channel.vibration,
       enableLights: channel.lights,
       showBadge: channel.badge,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
   },
 
@@ -83,10 +95,10 @@ export const localNotifications = {
   // earlier handler instead of adding a second one.
   async initialize(onTap: ResponseHandler): Promise<void> {
     tapSubscription?.remove();
-    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    tapSubscription = addNotificationResponseReceivedListener((response) => {
       onTap(toResponse(response));
     });
-    await Notifications.registerTaskAsync(BACKGROUND_RESPONSE_TASK);
+    await registerTaskAsync(BACKGROUND_RESPONSE_TASK);
   },
 
   // Must run while the bundle loads: the headless context has nothing else to define the task.
@@ -102,19 +114,19 @@ export const localNotifications = {
 
   // Without a handler the library does not show notifications while the app is in the foreground.
   presentInForeground(options: ForegroundPresentation): void {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: options.alert,
         shouldShowList: options.alert,
         shouldPlaySound: options.sound,
         shouldSetBadge: options.badge,
-        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: AndroidNotificationPriority.DEFAULT,
       }),
     });
   },
 
   async show(request: NotificationRequest): Promise<void> {
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: request.identifier,
       content: {
         title: request.title ?? null,

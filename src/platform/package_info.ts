@@ -1,4 +1,4 @@
-import DeviceInfo from 'react-native-device-info';
+import { deviceInfo } from './device_info';
 
 export type PackageInfo = {
   version: string;
@@ -6,12 +6,12 @@ export type PackageInfo = {
 };
 
 export async function getPackageInfo(): Promise<PackageInfo> {
-  return { version: DeviceInfo.getVersion(), buildNumber: DeviceInfo.getBuildNumber() };
+  return { version: deviceInfo.appVersion, buildNumber: deviceInfo.buildNumber };
 }
 
 // The package that installed this app, or "" when Android names none (the library reports
 // "unknown" for that case).
 export async function getInstallerPackageName(): Promise<string> {
-  const name = await DeviceInfo.getInstallerPackageName();
+  const name = await deviceInfo.getInstallerPackageName();
   return !name || name === 'unknown' ? '' : name;
 }

@@ -1,9 +1,9 @@
-import DeviceInfo from 'react-native-device-info';
-
 import { chromiumMajorVersion } from './chromium_version';
 import type * as WebEngineModule from './web_engine';
 
-jest.mock('react-native-device-info', () => ({ getUserAgent: jest.fn() }));
+jest.mock('react-native-device-info/src/internal/nativeInterface', () => ({
+  getUserAgent: jest.fn(),
+}));
 
 describe('the web engine version', () => {
   it.each([
@@ -25,7 +25,9 @@ describe('the web engine version', () => {
   });
 
   it('asks the platform once and treats a failure as unknown', async () => {
-    const getUserAgent = DeviceInfo.getUserAgent as jest.Mock;
+    const { getUserAgent } = jest.requireMock<{ getUserAgent: jest.Mock }>(
+      'react-native-device-info/src/internal/nativeInterface',
+    );
     const { webEngineMajorVersion } = jest.requireActual<typeof WebEngineModule>('./web_engine');
     getUserAgent.mockRejectedValueOnce(new Error('no web view provider'));
     await expect(webEngineMajorVersion()).resolves.toBeNull();

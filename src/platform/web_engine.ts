@@ -1,4 +1,4 @@
-import DeviceInfo from 'react-native-device-info';
+import { deviceInfo } from './device_info';
 
 import { chromiumMajorVersion } from './chromium_version';
 
@@ -9,6 +9,6 @@ let asked: Promise<number | null> | undefined;
  * JavaScript thread); later calls share the answer. Null when it cannot be told.
  */
 export function webEngineMajorVersion(): Promise<number | null> {
-  asked ??= DeviceInfo.getUserAgent().then(chromiumMajorVersion, () => null);
+  asked ??= deviceInfo.getUserAgent().then(chromiumMajorVersion, () => null);
   return asked;
 }
