@@ -41,7 +41,8 @@
 // - hasGesture (RNCWebViewClient.java:154, WebResourceRequest.hasGesture): for the main frame
 //   the request's own flag (Network.requestWillBeSent hasUserGesture); for a frame, whether it
 //   has the user's transient activation when it is asked about (navigator.userActivation,
-//   from which Chromium takes a navigation's gesture);
+//   from which Chromium takes a navigation's gesture); while a main-frame load is under way
+//   Chromium evaluates nothing, and a frame's navigation then counts as untapped;
 // - the error for an address no engine loads (tel:, mailto:, a messenger's scheme) when the
 //   app lets it through: Chromium drops it, Android fails it with ERR_UNKNOWN_URL_SCHEME (-10);
 // - net error codes: Chromium's text, mapped to WebViewClient's ERROR_* numbers;
@@ -361,10 +362,15 @@ export class PageEngine {
   private async hasGesture(frameId: string): Promise<boolean> {
     const contextId = this.frameContexts.get(frameId);
     if (contextId === undefined) return false;
-    const answer = (await this.send('Runtime.evaluate', {
+    const asked = this.send('Runtime.evaluate', {
       expression: 'navigator.userActivation.isActive',
       contextId,
-    }).catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
+    }).catch(() => undefined);
+    // Chromium evaluates nothing while a main-frame load is under way: no tap is known then.
+    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 100));
+    const answer = (await Promise.race([asked, late])) as
+      { result?: { value?: unknown } } | 'late' | undefined;
+    if (answer === 'late') return false;
     return answer?.result?.value === true;
   }
 
