@@ -164,6 +164,7 @@ export class PageEngine {
   // The order of CDP's events is kept: each waits for the one before.
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private closing: Promise<void> | undefined;
   private crashed = false;
 
   // RNCWebViewClient.mLastLoadFailed
@@ -574,8 +575,14 @@ export class PageEngine {
     void this.cdp?.send('Page.crash').catch(() => {});
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
+  // The same promise for every caller: the view's unmount and the test's own clean-up both wait
+  // for the page to be gone.
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
     await this.ready.catch(() => {});
     this.closed = true;
     for (const [id, resolve] of locks) {
