@@ -233,9 +233,30 @@ describe('nextWebViewState', () => {
       state: { currentUrl: FOREIGN, pendingUrl: undefined },
     },
     {
-      // A download reports nothing but progress, which says nothing about pages.
-      name: 'progress, even to 100, keeps the page on its way',
+      // The last page's own load may end after the next one was let through.
+      name: 'progress to 100 alone keeps the page on its way',
       events: [started(), { type: 'expectPage', url: FOREIGN }, progress(100, START)],
+      state: { currentUrl: START, pendingUrl: FOREIGN },
+    },
+    {
+      // A download reports nothing but the engine's progress: loading, then done.
+      name: 'loading that ends before a load start forgets the page on its way, the page stays',
+      events: [
+        started(),
+        { type: 'expectPage', url: FOREIGN },
+        progress(10, START),
+        progress(100, START),
+      ],
+      state: { currentUrl: START, pendingUrl: undefined },
+    },
+    {
+      name: 'loading reported before the page was let through does not count for it',
+      events: [
+        started(),
+        progress(10, START),
+        { type: 'expectPage', url: FOREIGN },
+        progress(100, START),
+      ],
       state: { currentUrl: START, pendingUrl: FOREIGN },
     },
     {

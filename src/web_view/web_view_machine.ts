@@ -50,6 +50,10 @@ export type WebViewState = {
   // Null after a step back, whose page the app learns only from its load start. Forgotten when
   // the navigation ends without a page (a download, a 204 answer, a redirect to another app).
   readonly pendingUrl: string | null | undefined;
+  // The engine has reported loading (progress below 100) since that page was let through, so a
+  // progress of 100 before its load start means its navigation ended without a page: a
+  // download, which reports nothing else.
+  readonly pendingLoading: boolean;
   readonly canGoBack: boolean;
   // A failed load reaches the app as "finished" and then "failed"; the failure undoes the
   // progress that the finish set.
@@ -116,6 +120,7 @@ export function initialWebViewState(request: LoadRequest): WebViewState {
     height: 0,
     currentUrl: undefined,
     pendingUrl: undefined,
+    pendingLoading: false,
     canGoBack: false,
     lastFinish: null,
     lastRequest: request,
@@ -162,9 +167,7 @@ function reported(
 // any more.
 function finished(state: WebViewState, page: PageReport & { url: string }): WebViewState {
   const committed = state.currentUrl === undefined || state.currentUrl === page.url;
-  return reported(state, committed ? page : { canGoBack: page.canGoBack }, {
-    pendingUrl: undefined,
-  });
+  return reported(state, committed ? page : { canGoBack: page.canGoBack }, nothingOnItsWay);
 }
 
 // The request for an address: the last one's headers when it was for the same address.
@@ -209,7 +212,16 @@ function load(loading: WebViewState, request: LoadRequest): Step {
 }
 
 function expecting(state: WebViewState, url: string): WebViewState {
-  return state.pendingUrl === url ? state : { ...state, pendingUrl: url };
+  return state.pendingUrl === url ? state : { ...state, pendingUrl: url, pendingLoading: false };
+}
+
+const nothingOnItsWay = { pendingUrl: undefined, pendingLoading: false } as const;
+
+// A progress report: loading under way, or a navigation that ended without a page.
+function pendingAfterProgress(state: WebViewState, progress: number): Partial<WebViewState> {
+  if (state.pendingUrl === undefined) return {};
+  if (progress < 100) return { pendingLoading: true };
+  return state.pendingLoading ? nothingOnItsWay : {};
 }
 
 // The error view's button and the pull: the failed address again.
@@ -226,7 +238,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
       return none(changed(state, { height: event.height }));
 
     case 'loadStart': {
-      const next = reported(state, event.page, { lastFinish: null, pendingUrl: undefined });
+      const next = reported(state, event.page, { lastFinish: null, ...nothingOnItsWay });
       return {
         state: next,
         commands: [{ kind: 'tellLoadStart', url: event.page.url || undefined }],
@@ -237,7 +249,8 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
       const progress = Math.round(event.fraction * 100);
       const done = progress === 100 ? { refreshing: false } : {};
       const history = { canGoBack: event.page.canGoBack };
-      return none(reported(state, history, { lastFinish: null, progress, ...done }));
+      const pending = pendingAfterProgress(state, progress);
+      return none(reported(state, history, { lastFinish: null, progress, ...done, ...pending }));
     }
 
     case 'loadFinish': {
@@ -265,7 +278,7 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
 
     // The engine shows its error page for the failed address, and nothing else is on its way.
     case 'loadError': {
-      const next = reported(state, event.page, { pendingUrl: undefined });
+      const next = reported(state, event.page, nothingOnItsWay);
       const finish = next.lastFinish;
       const undone = finish && finish.url === event.page.url;
       return {
@@ -350,7 +363,10 @@ export function nextWebViewState(state: WebViewState, event: WebViewEvent): Step
     case 'goBack':
       return state.parked
         ? none(state)
-        : { state: changed(state, { pendingUrl: null }), commands: [{ kind: 'goBack' }] };
+        : {
+            state: changed(state, { pendingUrl: null, pendingLoading: false }),
+            commands: [{ kind: 'goBack' }],
+          };
 
     case 'evaluate':
       return state.parked

@@ -35,13 +35,16 @@ beforeAll(async () => {
       <button id="open" onclick="window.open('/next')">open</button>
       <a id="down" href="https://down.example.org/">down</a>
       <a id="broken" href="/broken">broken</a>
+      <a id="empty" href="/empty">empty</a>
+      <a id="download" href="/receipt.pdf">download</a>
       <form id="form" method="post" action="/posted"><input name="q" value="1"></form>
       <iframe id="frame" src="/frame"></iframe>`),
   );
   site.route(
     RU,
     '/frame',
-    html('<a id="link" href="/inner">inner</a><a id="tel" href="tel:1">t</a>'),
+    html(`<a id="link" href="/inner">inner</a><a id="tel" href="tel:1">t</a>
+      <script>addEventListener('message', (e) => (location.href = e.data));</script>`),
   );
   site.route(RU, '/next', html('<p>next</p>'));
   site.route(RU, '/cancel-me', html('<p>not cancelled</p>'));
@@ -49,6 +52,11 @@ beforeAll(async () => {
   site.route(RU, '/posted', html('<p>posted</p>'));
   site.route(RU, '/moved', { status: 302, headers: { Location: '/next' } });
   site.route(RU, '/broken', { ...html('<p>broken</p>'), status: 500 });
+  site.route(RU, '/empty', { status: 204 });
+  site.route(RU, '/receipt.pdf', {
+    headers: { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment' },
+    body: '%PDF-1.4',
+  });
 });
 
 afterAll(async () => {
@@ -82,9 +90,13 @@ function mountView(events: Recorded, source: { uri: string; headers?: Record<str
       onHttpError={record('httpError', 'statusCode')}
       onRenderProcessGone={record('gone', 'didCrash')}
       onMessage={record('message', 'data')}
+      onLoadProgress={({ nativeEvent }) =>
+        progress.push(`${nativeEvent.url} ${nativeEvent.progress}`)
+      }
       onShouldStartLoadWithRequest={(request) => {
-        const top = (request as unknown as { isTopFrame: boolean }).isTopFrame;
+        const { isTopFrame: top, hasGesture } = request as unknown as Record<string, boolean>;
         events.push(`ask ${request.url} ${top ? 'top' : 'frame'}`);
+        gestures.push(`${request.url} ${hasGesture ? 'tap' : 'no tap'}`);
         return !request.url.includes('cancel');
       }}
       nativeConfig={{ props: { messagingEnabled: false, pageObject: PAGE_OBJECT } }}
@@ -101,16 +113,22 @@ async function settled(events: Recorded, count: number) {
 }
 
 let events: Recorded;
+// What the progress events and the navigation questions carried besides.
+let progress: Recorded;
+let gestures: Recorded;
 let mounted: ReturnType<typeof mountView>;
 let engine: PageEngine;
 
 beforeEach(async () => {
   realEngine().site.requests.length = 0;
   events = [];
+  progress = [];
+  gestures = [];
   mounted = mountView(events, { uri: START });
   engine = await realEngine().newest();
   await settled(events, 2);
   events.length = 0;
+  progress.length = 0;
 });
 
 afterEach(() => {
@@ -118,6 +136,9 @@ afterEach(() => {
 });
 
 const page = () => engine.page!;
+// A script of the app's, which no gesture of the user's started (a test's evaluate counts as
+// one).
+const inject = (script: string) => act(() => mounted.ref.current!.injectJavaScript(script));
 const frame = () => page().frameLocator('#frame');
 
 type Row = {
@@ -228,6 +249,18 @@ const rows: Row[] = [
     ],
   },
   {
+    behaviour: 'a 204 answer makes no page: a finish at its address',
+    java: 'RNCWebViewClient.java:53-71 (AwWebContentsObserver: onPageFinished for ERR_ABORTED)',
+    act: () => page().click('#empty'),
+    events: [`ask https://${RU}/empty top`, `finish https://${RU}/empty`],
+  },
+  {
+    behaviour: 'a download sends nothing after the ask',
+    java: 'RNCWebViewManagerImpl.kt:94-134 download listener',
+    act: () => page().click('#download'),
+    events: [`ask https://${RU}/receipt.pdf top`],
+  },
+  {
     behaviour: 'the renderer lost',
     java: 'RNCWebViewClient.java:285-313 onRenderProcessGone',
     act: () => engine.crash(),
@@ -259,6 +292,38 @@ describe('the engine adapter sends the library the Android events', () => {
       `finish ${START}`,
       `start https://${RU}/inner`,
       `finish https://${RU}/inner`,
+    ]);
+  });
+
+  it.each([
+    { how: 'a tap in a frame', act: () => frame().locator('#tel').click(), asked: 'tel:1 tap' },
+    {
+      how: "a frame's script",
+      act: async () => inject("frames[0].postMessage('tel:1', '*')"),
+      asked: 'tel:1 no tap',
+    },
+    { how: 'a tap in the page', act: () => page().click('#link'), asked: `https://${RU}/next tap` },
+    {
+      how: "the page's script",
+      act: async () => inject("location.href = '/next'"),
+      asked: `https://${RU}/next no tap`,
+    },
+  ])('tells whether the user started it: $how (RNCWebViewClient.java:154)', async (row) => {
+    await row.act();
+    await until('the question', () => gestures.length === 1);
+    expect(gestures).toEqual([row.asked]);
+  });
+
+  it("names the app's own load in progress while it is on its way (RNCWebChromeClient.java:129)", async () => {
+    await page().click('#link');
+    await settled(events, 3);
+    mounted.reload({ uri: `https://${RU}/inner` });
+    await settled(events, 5);
+    expect(progress).toEqual([
+      `${START} 0.1`,
+      `https://${RU}/next 1`,
+      `https://${RU}/inner 0.1`,
+      `https://${RU}/inner 1`,
     ]);
   });
 

@@ -5,8 +5,8 @@
 //   source prop        RNCWebViewManagerImpl.kt:385-457  loadUrl(url, headers); nothing when the
 //                      address equals the page shown (:402-405). Headers go on through the paused
 //                      request (Fetch.continueRequest).
-//   navigation ask     RNCWebViewClient.java:99-146, 150-153  shouldOverrideUrlLoading, isTopFrame;
-//                      no answer within 250 ms allows (:117-121). Asked for page-started GET
+//   navigation ask     RNCWebViewClient.java:99-146, 150-154  shouldOverrideUrlLoading, isTopFrame,
+//                      hasGesture (:154); no answer within 250 ms allows (:117-121). Asked for page-started GET
 //                      navigations of the main frame and their redirects, and for frames only
 //                      when the address is not http(s) (Chromium offers frames' http(s) loads to
 //                      nobody); never for POST, back/forward, reloads or the app's own loads
@@ -18,6 +18,11 @@
 //                      for fragment navigations (Chromium's WebView sends it for them).
 //   error              RNCWebViewClient.java:244-263  a finish, then the error (main frame).
 //   HTTP error         RNCWebViewClient.java:267-281  main-frame responses of status 400 and up.
+//   no page            a main-frame answer the engine does not show (204, 205) ends its navigation
+//                      aborted: Chromium's WebView posts onPageFinished for it (AwWebContentsObserver
+//                      processFailedLoad, ERR_ABORTED), which reaches :53-71. A download ends it
+//                      too, but the WebView skips downloads there, and the library's download
+//                      listener (RNCWebViewManagerImpl.kt:94-134) sends the app nothing.
 //   renderer lost      RNCWebViewClient.java:285-313  Page.crash; didCrash true.
 //   page object        RNCWebView.java setPageObject (patch) and onMessage :400-431: the object
 //                      exists only in frames of the allowed origins; a message carries the
@@ -28,8 +33,16 @@
 //                      injectJavaScript (RNCWebView.java:371-373, main frame), loadUrl.
 //
 // Emulated rather than reproduced:
-// - progress: 10 % when a main-frame document request goes out, 100 % at its load event
-//   (RNCWebChromeClient.java:127-143 reports the engine's own estimates);
+// - progress: 10 % when a main-frame document request goes out, 100 % at its load event or
+//   when the page stops loading without one (RNCWebChromeClient.java:127-143 reports the
+//   engine's own estimates); its address is webView.getUrl() (:129), which names the app's own
+//   load while that is on its way (Chromium shows the pending entry of a load the app started)
+//   and the page shown otherwise;
+// - hasGesture (RNCWebViewClient.java:154, WebResourceRequest.hasGesture): for the main frame
+//   the request's own flag (Network.requestWillBeSent hasUserGesture); for a frame, whether it
+//   has the user's transient activation when it is asked about (navigator.userActivation,
+//   from which Chromium takes a navigation's gesture); while a main-frame load is under way
+//   Chromium evaluates nothing, and a frame's navigation then counts as untapped;
 // - the error for an address no engine loads (tel:, mailto:, a messenger's scheme) when the
 //   app lets it through: Chromium drops it, Android fails it with ERR_UNKNOWN_URL_SCHEME (-10);
 // - net error codes: Chromium's text, mapped to WebViewClient's ERROR_* numbers;
@@ -66,6 +79,8 @@ const BINDING = '__engine_page_object_post';
 // WebViewClient's ERROR_* codes for Chromium's net errors.
 const errorCodes: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
+  // ErrorCodeConversionHelper: an offline device is a failed host lookup too.
+  'net::ERR_INTERNET_DISCONNECTED': -2,
   'net::ERR_CONNECTION_REFUSED': -6,
   'net::ERR_CONNECTION_RESET': -6,
   'net::ERR_CONNECTION_CLOSED': -6,
@@ -149,6 +164,7 @@ export class PageEngine {
   // The order of CDP's events is kept: each waits for the one before.
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private closing: Promise<void> | undefined;
   private crashed = false;
 
   // RNCWebViewClient.mLastLoadFailed
@@ -168,7 +184,15 @@ export class PageEngine {
   // Renderer-started navigations not yet seen starting, by frame.
   private readonly requested = new Map<string, string>();
   private readonly failures = new Map<string, string>();
+  // Main-frame answers by request: a 204 or 205 makes no page.
+  private readonly answers = new Map<string, { url: string; status: number }>();
   private readonly contextOrigins = new Map<number, string>();
+  // Each frame's own script context, for its user activation.
+  private readonly frameContexts = new Map<string, number>();
+  // Main-frame document requests the user's gesture started.
+  private readonly tapped = new Set<string>();
+  // The app's own load on its way, which the view's address names until it ends.
+  private ownLoadUnderWay: { loader: string; url: string } | undefined;
 
   /** Every event the engine sent, in order, for tests of the engine itself. */
   readonly sent: { event: string; url?: unknown }[] = [];
@@ -206,11 +230,17 @@ export class PageEngine {
     on('Page.navigatedWithinDocument', (p: WithinDocument) => this.onWithinDocument(p));
     on('Page.loadEventFired', () => this.onLoadEvent());
     on('Network.responseReceived', (p: ResponseReceived) => this.onResponse(p));
-    on('Network.loadingFailed', (p: LoadingFailed) => {
-      if (p.type === 'Document') this.failures.set(p.requestId, p.errorText);
+    on('Network.loadingFailed', (p: LoadingFailed) => this.onLoadingFailed(p));
+    on('Network.requestWillBeSent', (p: RequestWillBeSent) => {
+      if (p.type === 'Document' && p.hasUserGesture === true) this.tapped.add(p.requestId);
+    });
+    on('Page.frameStoppedLoading', (p: { frameId: string }) => {
+      if (p.frameId === this.mainFrameId && this.progress !== 100) this.setProgress(100);
     });
     on('Runtime.executionContextCreated', (p: ContextCreated) => {
       this.contextOrigins.set(p.context.id, p.context.origin);
+      const { frameId, isDefault } = p.context.auxData ?? {};
+      if (frameId !== undefined && isDefault) this.frameContexts.set(frameId, p.context.id);
     });
     on('Runtime.bindingCalled', (p: BindingCalled) => this.onBinding(p));
     page.on('crash', () => this.enqueue(() => this.onCrash()));
@@ -275,7 +305,9 @@ export class PageEngine {
   private setProgress(percent: number): void {
     this.progress = percent;
     // RNCWebChromeClient.onProgressChanged (:127-143) reports the view's own address.
-    this.emit('onLoadingProgress', this.committedUrl, { progress: percent / 100 });
+    this.emit('onLoadingProgress', this.ownLoadUnderWay?.url ?? this.committedUrl, {
+      progress: percent / 100,
+    });
   }
 
   // The page's history without the empty entry it started at.
@@ -305,7 +337,10 @@ export class PageEngine {
 
   // shouldOverrideUrlLoading (:99-146): asks the library's JavaScript and waits at most 250 ms;
   // gives whether the load may go on.
-  private ask(url: string, isTopFrame: boolean): Promise<boolean> {
+  private async ask(url: string, frameId: string, requestId?: string): Promise<boolean> {
+    const isTopFrame = frameId === this.mainFrameId;
+    const hasGesture =
+      requestId !== undefined ? this.tapped.has(requestId) : await this.hasGesture(frameId);
     const lockIdentifier = ++lastLock;
     return new Promise((resolve) => {
       const done = (shouldStart: boolean) => {
@@ -320,8 +355,24 @@ export class PageEngine {
         ...this.pageEvent(url),
         lockIdentifier,
         isTopFrame,
+        hasGesture,
       });
     });
+  }
+
+  private async hasGesture(frameId: string): Promise<boolean> {
+    const contextId = this.frameContexts.get(frameId);
+    if (contextId === undefined) return false;
+    const asked = this.send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.isActive',
+      contextId,
+    }).catch(() => undefined);
+    // Chromium evaluates nothing while a main-frame load is under way: no tap is known then.
+    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 100));
+    const answer = (await Promise.race([asked, late])) as
+      { result?: { value?: unknown } } | 'late' | undefined;
+    if (answer === 'late') return false;
+    return answer?.result?.value === true;
   }
 
   private onRequested(p: FrameRequested): void {
@@ -339,7 +390,7 @@ export class PageEngine {
     // No request will be paused for an address that is not loaded over the network.
     if (isNetworkScheme(p.url) || reason === undefined) return;
     const isTopFrame = p.frameId === this.mainFrameId;
-    const allowed = await this.ask(p.url, isTopFrame);
+    const allowed = await this.ask(p.url, p.frameId);
     if (allowed && isTopFrame) {
       this.lastLoadFailed = true;
       this.emit('onLoadingFinish', p.url);
@@ -375,18 +426,20 @@ export class PageEngine {
         this.ownLoads.delete(url);
         if (headers) this.entryHeaders.set(url, headers);
         else this.entryHeaders.delete(url);
+        this.ownLoadUnderWay = { loader: p.networkId, url };
         return go(headers);
       }
       if (navigation?.reload) return go(this.entryHeaders.get(url));
       if (navigation?.type.startsWith('history')) return go();
     }
-    const allowed = await this.ask(url, true);
+    const allowed = await this.ask(url, p.frameId, p.networkId);
     if (allowed) return go();
     return this.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
   }
 
   private async onNavigated({ frame }: FrameNavigated): Promise<void> {
     if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+    this.ownLoadUnderWay = undefined;
     await this.readHistory(frame.unreachableUrl ?? frame.url);
     if (frame.unreachableUrl !== undefined) {
       const url = frame.unreachableUrl;
@@ -423,11 +476,26 @@ export class PageEngine {
 
   private onResponse(p: ResponseReceived): void {
     if (p.type !== 'Document' || p.frameId !== this.mainFrameId) return;
+    this.answers.set(p.requestId, { url: p.response.url, status: p.response.status });
     if (p.response.status < 400) return;
     this.emit('onHttpError', p.response.url, {
       statusCode: p.response.status,
       description: p.response.statusText,
     });
+  }
+
+  private onLoadingFailed(p: LoadingFailed): void {
+    if (p.type !== 'Document') return;
+    this.failures.set(p.requestId, p.errorText);
+    this.tapped.delete(p.requestId);
+    if (this.ownLoadUnderWay?.loader === p.requestId) this.ownLoadUnderWay = undefined;
+    const answer = this.answers.get(p.requestId);
+    this.answers.delete(p.requestId);
+    // A main-frame answer that makes no page: the WebView's finish for an aborted navigation.
+    const noPage = answer !== undefined && (answer.status === 204 || answer.status === 205);
+    if (noPage && p.errorText === 'net::ERR_ABORTED' && !this.lastLoadFailed) {
+      this.emit('onLoadingFinish', answer.url);
+    }
   }
 
   private onBinding(p: BindingCalled): void {
@@ -507,8 +575,14 @@ export class PageEngine {
     void this.cdp?.send('Page.crash').catch(() => {});
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
+  // The same promise for every caller: the view's unmount and the test's own clean-up both wait
+  // for the page to be gone.
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
     await this.ready.catch(() => {});
     this.closed = true;
     for (const [id, resolve] of locks) {
@@ -528,12 +602,16 @@ type FrameNavigated = {
 };
 type WithinDocument = { frameId: string; url: string; navigationType: string };
 type ResponseReceived = {
+  requestId: string;
   type: string;
   frameId: string;
   response: { url: string; status: number; statusText: string };
 };
 type LoadingFailed = { requestId: string; type: string; errorText: string };
-type ContextCreated = { context: { id: number; origin: string } };
+type RequestWillBeSent = { requestId: string; type?: string; hasUserGesture?: boolean };
+type ContextCreated = {
+  context: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
+};
 type BindingCalled = { name: string; payload: string; executionContextId: number };
 type RequestPaused = {
   requestId: string;

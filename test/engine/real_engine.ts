@@ -97,7 +97,11 @@ async function newContextWithId(
     ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] })
       .browserContextIds;
   const before = new Set(await ids());
-  const context = await browser.newContext({ viewport: { width: 411, height: 780 } });
+  // Downloads go to Android's download manager, not the engine: the browser keeps none.
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 780 },
+    acceptDownloads: false,
+  });
   const id = (await ids()).find((known) => !before.has(known));
   if (!id) throw new Error('the new browser context has no id');
   return { context, id };

@@ -35,7 +35,8 @@ export type SiteReply = {
   body?: string;
 };
 
-export type SiteRoute = SiteReply | ((request: SiteRequest) => SiteReply);
+// A function may hold its answer back (a slow site) by giving a promise.
+export type SiteRoute = SiteReply | ((request: SiteRequest) => SiteReply | Promise<SiteReply>);
 
 export type ServiceSite = {
   port: number;
@@ -134,9 +135,12 @@ export async function startServiceSite(): Promise<ServiceSite> {
       };
       requests.push(request);
       const route = routes.get(`${host}${path}`) ?? routes.get(`*${path}`);
-      const reply = !route ? notFound : typeof route === 'function' ? route(request) : route;
-      res.writeHead(reply.status ?? 200, { 'Cache-Control': 'no-store', ...reply.headers });
-      res.end(reply.body ?? '');
+      const answer = !route ? notFound : typeof route === 'function' ? route(request) : route;
+      void Promise.resolve(answer).then((reply) => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status ?? 200, { 'Cache-Control': 'no-store', ...reply.headers });
+        res.end(reply.body ?? '');
+      });
     });
   });
   const listen = (port: number) =>

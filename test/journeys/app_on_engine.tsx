@@ -123,8 +123,10 @@ export async function openApp(url: string, session: Session) {
     // Waits until the engine has sent `count` finishes or errors more than `since`.
     loaded: (engine: PageEngine, count = 1) => loads(engine, count),
     close: async () => {
+      // Unmounting starts closing each engine's page; wait until every one is gone.
+      const engines = [...world.engines];
       act(() => view.unmount());
-      await Promise.all(world.engines.map((engine) => engine.close()));
+      await Promise.all(engines.map((engine) => engine.close()));
       jest.restoreAllMocks();
     },
   };

@@ -4,6 +4,7 @@ import '../engine/use_real_engine';
 import { fireEvent } from '@testing-library/react-native';
 
 import { fakeBackKey } from '../back_key';
+import { fakeNetwork } from '../fakes/network';
 import { realEngine } from '../engine/real_engine';
 import { RU, html } from '../engine/service_site';
 import { pause, until } from '../engine/until';
@@ -70,6 +71,30 @@ describe('journeys on the real engine, off the main road', () => {
     await until('the start page', () => app!.requestsTo('/qv_app_2').length === 1);
     await app.loaded(app.main);
     await until('the error view gone', () => app!.view.queryByTestId('load-error') === null);
+    expect(await app.main.page!.evaluate(() => document.querySelector('#pay') !== null)).toBe(true);
+  });
+
+  it('offline at start shows "no connection"; the connection back retries once by itself', async () => {
+    const { context } = realEngine();
+    // The switch goes to every page of the browser: the last journey's must be gone.
+    await until('no page left open', () => context.pages().length === 0);
+    await context.setOffline(true);
+    try {
+      app = await openApp(START, LOGGED_IN);
+      await until('the error view', () => app!.view.queryByTestId('load-error'));
+      expect(app.view.getByText('Нет подключения к интернету')).toBeTruthy();
+      expect(app.requestsTo('/qv_app_2')).toHaveLength(0);
+    } finally {
+      await context.setOffline(false);
+    }
+    // Android reports the default network at once and again on changes.
+    fakeNetwork.report(true);
+    await app.loaded(app.main);
+    await until('the error view gone', () => app!.view.queryByTestId('load-error') === null);
+    fakeNetwork.report(true);
+    await pause(150);
+    const loads = app.requestsTo('/qv_app_2');
+    expect(loads.map((r) => r.headers.authorization)).toEqual([`Bearer ${ACCESS}`]);
     expect(await app.main.page!.evaluate(() => document.querySelector('#pay') !== null)).toBe(true);
   });
 
