@@ -1,7 +1,7 @@
 // The real engine's mocks first, before anything loads the web view.
 import '../engine/use_real_engine';
 
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { fakeBackKey } from '../back_key';
 import { fakeNetwork } from '../fakes/network';
@@ -88,10 +88,10 @@ describe('journeys on the real engine, off the main road', () => {
       await context.setOffline(false);
     }
     // Android reports the default network at once and again on changes.
-    fakeNetwork.report(true);
+    act(() => fakeNetwork.report(true));
     await app.loaded(app.main);
     await until('the error view gone', () => app!.view.queryByTestId('load-error') === null);
-    fakeNetwork.report(true);
+    act(() => fakeNetwork.report(true));
     await pause(150);
     const loads = app.requestsTo('/qv_app_2');
     expect(loads.map((r) => r.headers.authorization)).toEqual([`Bearer ${ACCESS}`]);
