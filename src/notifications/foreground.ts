@@ -1,3 +1,4 @@
+import { errorText, log } from '../log';
 import { push } from '../platform/push';
 import { runUnawaited } from '../unawaited';
 import { showForegroundMessage } from './reception';
@@ -12,10 +13,15 @@ let subscribed = false;
 export function subscribeForegroundPush(): void {
   if (subscribed) return;
   subscribed = true;
-  push.onMessage((message) =>
-    runUnawaited('Foreground push message', () => showForegroundMessage(message)),
-  );
-  push.onNotificationOpenedApp((message) =>
-    runUnawaited('Opened push message', () => notificationTaps.pushNotification(message)),
-  );
+  // A build without push (no Firebase configuration, no Play services) still shows its pages.
+  try {
+    push.onMessage((message) =>
+      runUnawaited('Foreground push message', () => showForegroundMessage(message)),
+    );
+    push.onNotificationOpenedApp((message) =>
+      runUnawaited('Opened push message', () => notificationTaps.pushNotification(message)),
+    );
+  } catch (e) {
+    log(`Foreground push not subscribed: ${errorText(e)}`);
+  }
 }

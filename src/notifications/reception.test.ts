@@ -2,7 +2,7 @@
 import { captureConsole, type ConsoleLines } from '../../test/console_lines';
 import type { fakeAssets } from '../../test/fakes/assets';
 import type { fakeLocalNotifications } from '../../test/fakes/local_notifications';
-import type { fakePush } from '../../test/fakes/push';
+import type { fakePush, push as fakePushClient } from '../../test/fakes/push';
 import type { PushMessage } from '../platform/push';
 import type * as Foreground from './foreground';
 import type * as Reception from './reception';
@@ -17,6 +17,7 @@ function freshContext() {
     taps: typeof Taps;
     fakeLocal: typeof fakeLocalNotifications;
     fakePush: typeof fakePush;
+    push: typeof fakePushClient;
     fakeAssets: typeof fakeAssets;
   };
   jest.isolateModules(() => {
@@ -26,6 +27,7 @@ function freshContext() {
       taps: require('./taps'),
       fakeLocal: require('../../test/fakes/local_notifications').fakeLocalNotifications,
       fakePush: require('../../test/fakes/push').fakePush,
+      push: require('../../test/fakes/push').push,
       fakeAssets: require('../../test/fakes/assets').fakeAssets,
     };
   });
@@ -176,5 +178,16 @@ describe('foreground display', () => {
 
     expect(context.fakePush.messageHandlers).toHaveLength(1);
     expect(context.fakePush.openedHandlers).toHaveLength(1);
+  });
+
+  it('leaves a build without push to show its pages, with one line', () => {
+    const context = freshContext();
+    jest.spyOn(context.push, 'onMessage').mockImplementationOnce(() => {
+      throw new Error('No Firebase App has been created');
+    });
+    expect(() => context.foreground.subscribeForegroundPush()).not.toThrow();
+    expect(output.lines).toContain(
+      'Foreground push not subscribed: Error: No Firebase App has been created',
+    );
   });
 });

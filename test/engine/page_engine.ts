@@ -320,9 +320,11 @@ export class PageEngine {
   // The history as of the commit of `url`: the renderer tells of a commit before the browser's
   // history may have taken it, so a history that still names another page is asked again.
   private async readHistory(url: string): Promise<void> {
+    // Asked for a while rather than a number of times: a loaded machine is slow to answer.
+    const deadline = Date.now() + 3000;
     let history = await this.pageHistory();
-    for (let tries = 0; history && history.entries[history.currentIndex]?.url !== url; tries++) {
-      if (tries === 50) break;
+    while (history && history.entries[history.currentIndex]?.url !== url) {
+      if (Date.now() > deadline) break;
       await new Promise((resolve) => setTimeout(resolve, 5));
       history = await this.pageHistory();
     }
