@@ -370,7 +370,8 @@ export class PageEngine {
       contextId,
     }).catch(() => undefined);
     // Chromium evaluates nothing while a main-frame load is under way: no tap is known then.
-    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 100));
+    // The wait is long enough for a loaded machine to answer otherwise.
+    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 750));
     const answer = (await Promise.race([asked, late])) as
       { result?: { value?: unknown } } | 'late' | undefined;
     if (answer === 'late') return false;
