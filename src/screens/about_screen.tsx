@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { appServices } from '../app_services';
 import { texts } from '../texts';
 import { colors } from '../theme';
+import { CentredScroll } from './centred_scroll';
 import { Logo } from './logo';
 
 export const aboutTitle = texts.about.title;
@@ -24,26 +25,17 @@ export function AboutScreen() {
 
   const { version, buildNumber } = appServices().packageInfo;
   return (
-    // Centred while it fits; a large font in a short window scrolls it.
-    <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
+    <CentredScroll padding={16}>
       <Logo style={styles.logo} />
       <Text style={[styles.text, styles.gap]}>{versionLine(version, buildNumber)}</Text>
       <Text style={[styles.text, styles.gap]}>
         {texts.about.copyright(new Date().getFullYear())}
       </Text>
-    </ScrollView>
+    </CentredScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-  },
   // The logo file's own size.
   logo: { width: 213, height: 60 },
   gap: { marginTop: 16 },

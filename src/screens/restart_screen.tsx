@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactNode, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { lockPortrait, unlockOrientation } from '../platform/orientation';
 import { texts } from '../texts';
 import { colors } from '../theme';
+import { CentredScroll } from './centred_scroll';
 import { runUnawaited } from '../unawaited';
 import { Logo } from './logo';
 
@@ -39,8 +40,7 @@ export type RestartPromptProps = RestartScreenProps & { children?: ReactNode };
  */
 export function RestartPrompt({ onRestart, children }: RestartPromptProps) {
   return (
-    // Centred while it fits; a large font in a short window scrolls it.
-    <ScrollView style={styles.screen} contentContainerStyle={styles.body}>
+    <CentredScroll padding={24}>
       {children}
       <Text accessibilityRole="header" style={styles.text}>
         {somethingWentWrong}
@@ -53,19 +53,11 @@ export function RestartPrompt({ onRestart, children }: RestartPromptProps) {
       >
         <Text style={styles.buttonLabel}>{restartLabel}</Text>
       </Pressable>
-    </ScrollView>
+    </CentredScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 24,
-  },
   // The logo file's own size, as on the about screen.
   logo: { width: 213, height: 60 },
   text: {
