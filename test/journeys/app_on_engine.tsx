@@ -2,16 +2,12 @@
 // app's navigator, over the process's services (a real session over an in-memory store), with
 // react-native-webview's JavaScript driving Chromium pages (test/engine). Journey files mock the
 // native parts with the lines at the top of each.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { provideAppServices, type AppServices } from '../../src/app_services';
 import { createSessionServices } from '../../src/create_services';
 import type { RootStackParamList } from '../../src/routes';
-import { MainScreen } from '../../src/screens/main/main_screen';
-import { RedirectScreen } from '../../src/screens/redirect_screen';
 import type { SettingsStore } from '../../src/settings_store';
 import { StoreKeys } from '../../src/settings_store';
 import type { ApiResponse } from '../../src/services/api/api_client';
@@ -20,10 +16,9 @@ import type { PageEngine } from '../engine/page_engine';
 import { realEngine, startRealEngine } from '../engine/real_engine';
 import { RU, type ServiceSite, type SiteRequest } from '../engine/service_site';
 import { pause, until } from '../engine/until';
+import { WebViewScreens } from '../web_view_screens';
 
 export const START = `https://${RU}/qv_app_2?url=/`;
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function memoryStore(values: Record<string, unknown>): SettingsStore {
   return {
@@ -95,15 +90,7 @@ export async function openApp(url: string, session: Session) {
   const { services, stored } = await startUp(session);
   const world = realEngine();
   const navigator = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <NavigationContainer ref={navigator}>
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/">{() => <MainScreen url={url} />}</Stack.Screen>
-        <Stack.Screen name="/redirect" component={RedirectScreen} />
-        <Stack.Screen name="/about">{() => <Text>about</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const view = render(<WebViewScreens navigator={navigator} url={url} regionUrl={START} />);
   const main = await world.newest();
   const app = {
     view,

@@ -1,7 +1,6 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { fakeBackKey } from '../../../test/back_key';
 import { androidEngine, engineLog, injectedScripts } from '../../../test/engine_harness';
@@ -9,6 +8,7 @@ import { fakeCookies } from '../../../test/fakes/cookies';
 import { fakeLinking } from '../../../test/fakes/linking';
 import { fakePush } from '../../../test/fakes/push';
 import { fakeShare } from '../../../test/fakes/share';
+import { WebViewScreens } from '../../../test/web_view_screens';
 import {
   appServices,
   holdLinkForFirstPage,
@@ -19,18 +19,13 @@ import { createSessionServices } from '../../create_services';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { notificationTaps } from '../../notifications/taps';
 import { navigationRef } from '../../routing/navigation_ref';
-import type { RootStackParamList } from '../../routes';
 import type { SettingsStore } from '../../settings_store';
 import { sessionLoggedIn, sessionLoggedOut } from '../../state/session/session_state';
-import { RedirectScreen } from '../redirect_screen';
-import { MainScreen } from './main_screen';
 
 jest.mock('../../notifications/foreground', () => ({ subscribeForegroundPush: jest.fn() }));
 
 const START = 'https://m.zorvik.ru/qv_app_2?url=/';
 const ACCESS = 'access-token-91c2e7';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let stored: Record<string, unknown>;
 let lines: string[];
@@ -72,18 +67,7 @@ function pressBack() {
 async function mount(url: string, { settle = true } = {}) {
   // The app's own navigator ref: what runs outside the screens (taps, links) reaches it.
   const navigator = navigationRef;
-  const view = render(
-    <NavigationContainer ref={navigator}>
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/">{() => <MainScreen url={url} />}</Stack.Screen>
-        <Stack.Screen name="/redirect" component={RedirectScreen} />
-        <Stack.Screen name="/about">{() => <Text>about</Text>}</Stack.Screen>
-        <Stack.Screen name="/new_version">{() => <Text>new version</Text>}</Stack.Screen>
-        <Stack.Screen name="/choose_region">{() => <Text>regions</Text>}</Stack.Screen>
-        <Stack.Screen name="/main_page">{() => <MainScreen url={START} />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const view = render(<WebViewScreens navigator={navigator} url={url} regionUrl={START} />);
   // The push client's first token.
   if (settle) await act(async () => {});
   const root = view.UNSAFE_root as never;

@@ -11,14 +11,14 @@ import {
 } from '../../app_services';
 import { pageMessageHandler } from '../../bridge/webview_messages';
 import { addressText, isMobileSiteAddress } from '../../config/host';
-import { SiteWebView, type SiteWebViewProps } from '../../web_view/site_web_view';
-import type { ScreenNavigation } from '../../web_view/types';
 import { log } from '../../log';
 import { subscribeForegroundPush } from '../../notifications/foreground';
 import { usePushToken } from '../../notifications/push_token';
 import { openAppIntent } from '../../platform/linking';
 import { subscribeToAppLinks } from '../../routing/app_links';
+import { followDecision, type DecisionEffects } from '../../routing/follow_decision';
 import { loadInMainWebView } from '../../routing/load_in_web_view';
+import { decideNavigation } from '../../routing/navigation_policy';
 import { openExternal } from '../../routing/open_external';
 import { appStartUrlForLink, saveHost } from '../../routing/start_url';
 import { accessTokenOf, isLoggedIn } from '../../state/session/session_state';
@@ -26,9 +26,9 @@ import { useHeldState } from '../../state/state_holder';
 import { startVersionCheck } from '../../state/version/start_version_check';
 import { colors } from '../../theme';
 import { runUnawaited } from '../../unawaited';
+import { SiteWebView, type SiteWebViewProps } from '../../web_view/site_web_view';
+import type { ScreenNavigation } from '../../web_view/types';
 import { setAppCookies, setTokenCookies, type CookieStoreHandle } from './app_cookies';
-import { followDecision, type DecisionEffects } from '../../routing/follow_decision';
-import { decideNavigation } from '../../routing/navigation_policy';
 
 export type MainScreenProps = { url: string };
 
